@@ -1,0 +1,24 @@
+import type { Config } from './config.js';
+import type { Sessions } from './auth/tokens.js';
+import type { Preferences } from './preferences.js';
+import type { Users } from './users.js';
+
+/** What route plugins are handed; built once per app so tests get isolated state. */
+export interface Services {
+  config: Config;
+  now: () => number;
+  users: Users;
+  sessions: Sessions;
+  preferences: Preferences;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the sign-in guard on routes that need an account. */
+    userId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** Russian message per body/params field, used when that field fails validation. */
+    fieldMessages?: Record<string, string>;
+  }
+}

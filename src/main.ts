@@ -1,0 +1,53 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './ui/theme.css';
+
+import App from './App.vue';
+import { initStorage } from './platform/storage';
+import { onVisibilityChange } from './platform/browser';
+import { startNetworkWatch } from './platform/network';
+import { startMiniAppHost } from './platform/telegram';
+import { describeError } from './session/apiError';
+import { SESSION_EXPIRED_EVENT } from './session/apiClient';
+import { useAuthStore } from './session/authStore';
+import { createAppRouter } from './shell/router';
+import { handleSessionExpired } from './shell/sessionExpiry';
+
+async function start(): Promise<void> {
+  // Every stored key is in memory before anything reads one.
+  await initStorage();
+
+  // 1. The service clients are set up by importing them (apiClient). 2. Native file and network services.
+  startNetworkWatch();
+  // 3. The view-report queue arrives with view tracking. 4. The in-app browser registers on import.
+
+  const router = createAppRouter();
+  window.addEventListener(SESSION_EXPIRED_EVENT, () => handleSessionExpired(router));
+  onVisibilityChange((visible) => {
+    if (!visible) return;
+    const auth = useAuthStore();
+    if (auth.inited && auth.accessToken) void auth.refreshTokensSafe();
+  });
+  void startMiniAppHost();
+
+  const app = createApp(App);
+  app.config.errorHandler = (error) => console.error('Unhandled error:', describeError(error));
+  app.use(IonicVue).use(createPinia()).use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+window.addEventListener('unhandledrejection', (event) => {
+  console.error('Unhandled rejection:', describeError(event.reason));
+});
+
+void start();

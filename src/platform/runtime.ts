@@ -1,0 +1,132 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Network } from '@capacitor/network';
+import { Filesystem } from '@capacitor/filesystem';
+import { createCapacitorFileStore } from './capacitorFiles';
+import { simulatedShellRuntime } from './simulatedShell';
+import { errorMessage } from './util';
+
+// The single place platform modules take their window, shell bridge and file store from,
+// so tests (and the simulated shell) can swap them.
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+export interface ListenerHandle {
+  remove(): Promise<void> | void;
+}
+
+export interface NetworkStatus {
+  connected: boolean;
+  connectionType: string;
+}
+
+/** What the native shell offers; used only when `platform` is not 'web'. */
+export interface ShellBridge {
+  onAppStateChange(handler: (isActive: boolean) => void): Promise<ListenerHandle>;
+  onAppUrlOpen(handler: (url: string) => void): Promise<ListenerHandle>;
+  getLaunchUrl(): Promise<string | null>;
+  openBrowser(url: string): Promise<void>;
+  onBrowserFinished(handler: () => void): Promise<ListenerHandle>;
+  getNetworkStatus(): Promise<NetworkStatus>;
+  onNetworkStatusChange(handler: (status: NetworkStatus) => void): Promise<ListenerHandle>;
+}
+
+/** Offline-copy files; paths are relative to the app's documents folder. */
+export interface FileStore {
+  writeChunk(path: string, base64: string, append: boolean): Promise<void>;
+  /** A URL the web view can load, or null when there is no such file. */
+  readUri(path: string): Promise<string | null>;
+  remove(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  ensureDir(path: string): Promise<void>;
+  httpGet(url: string, options: { timeoutMs: number; headers?: Record<string, string> }): Promise<ArrayBuffer>;
+}
+
+export interface PlatformRuntime {
+  window: Window;
+  platform: PlatformName;
+  shell: ShellBridge;
+  /** null in a plain browser: there is no documents folder. */
+  files: FileStore | null;
+}
+
+let current: PlatformRuntime | null = null;
+
+export function platformRuntime(): PlatformRuntime {
+  current ??= createRuntime();
+  return current;
+}
+
+/** Replaces the runtime (tests); fields not given fall back to a plain-browser runtime. */
+export function setPlatformRuntime(overrides: Partial<PlatformRuntime>): void {
+  current = { window, platform: 'web', shell: capacitorShell, files: null, ...overrides };
+}
+
+/** Forgets the runtime so the next use builds it again. */
+export function resetPlatformRuntime(): void {
+  current = null;
+}
+
+function createRuntime(): PlatformRuntime {
+  if (__SIMULATED_SHELL__) {
+    const simulated = simulatedShellRuntime(window);
+    if (simulated) return simulated;
+  }
+  const native = Capacitor.isNativePlatform();
+  return {
+    window,
+    platform: native ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
+    shell: capacitorShell,
+    files: native ? createCapacitorFileStore(Filesystem, CapacitorHttp, Capacitor.convertFileSrc) : null,
+  };
+}
+
+const capacitorShell: ShellBridge = {
+  onAppStateChange: (handler) => App.addListener('appStateChange', (state) => handler(state.isActive)),
+  onAppUrlOpen: (handler) => App.addListener('appUrlOpen', (event) => handler(event.url)),
+  getLaunchUrl: async () => (await App.getLaunchUrl())?.url || null,
+  openBrowser: (url) => Browser.open({ url }),
+  onBrowserFinished: (handler) => Browser.addListener('browserFinished', handler),
+  getNetworkStatus: () => Network.getStatus(),
+  onNetworkStatusChange: (handler) => Network.addListener('networkStatusChange', handler),
+};
+
+/**
+ * Registers a listener whose handle arrives asynchronously. The returned unsubscribe works at any
+ * time: called before the handle resolves, the handle is removed as soon as it arrives and the
+ * handler is never called afterwards.
+ */
+export function listen<A extends unknown[]>(
+  register: (handler: (...args: A) => void) => Promise<ListenerHandle>,
+  handler: (...args: A) => void,
+): () => void {
+  let active = true;
+  let handle: ListenerHandle | null = null;
+  const release = (h: ListenerHandle) => {
+    Promise.resolve()
+      .then(() => h.remove())
+      .catch((error: unknown) => console.warn('Listener removal failed:', errorMessage(error)));
+  };
+  let registration: Promise<ListenerHandle>;
+  try {
+    registration = register((...args) => {
+      if (active) handler(...args);
+    });
+  } catch (error) {
+    registration = Promise.reject(error);
+  }
+  registration.then(
+    (h) => {
+      if (active) handle = h;
+      else release(h);
+    },
+    (error: unknown) => console.warn('Listener registration failed:', errorMessage(error)),
+  );
+  return () => {
+    if (!active) return;
+    active = false;
+    if (handle) release(handle);
+    handle = null;
+  };
+}

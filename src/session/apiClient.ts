@@ -1,0 +1,167 @@
+import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { resyncKeys } from '@/platform/storage';
+import { ApiError, errorStatus, toApiError } from './apiError';
+import { isServiceAddress, serviceApiBase } from './serviceOrigin';
+import {
+  ACCESS_TOKEN_EXPIRES_AT_KEY,
+  ACCESS_TOKEN_KEY,
+  EXPIRING_WINDOW_MS,
+  clearTokens,
+  isAccessTokenExpiring,
+  readAccessToken,
+  readAccessTokenExpiry,
+  saveAccessToken,
+} from './tokenStore';
+
+export const REQUEST_TIMEOUT_MS = 15_000;
+export const SESSION_EXPIRED_EVENT = 'auth:session-expired';
+const NOTICE_QUIET_MS = 2_000;
+const REFRESH_LOCK = 'veltrin:token-refresh';
+const AUTH_PATHS = ['/auth/login', '/auth/register', '/auth/refresh', '/auth/logout'];
+
+type RetriableConfig = InternalAxiosRequestConfig & { _retry?: boolean };
+
+export const apiClient = axios.create({ baseURL: serviceApiBase(), timeout: REQUEST_TIMEOUT_MS });
+/** The refresh call's own client: no preparation or 401 handling, so a refresh never refreshes. */
+export const refreshClient = axios.create({ baseURL: serviceApiBase(), timeout: REQUEST_TIMEOUT_MS });
+
+export function isAuthPath(path: string): boolean {
+  return AUTH_PATHS.some((authPath) => path.includes(authPath));
+}
+
+let runningRefresh: Promise<string | null> | null = null;
+
+/**
+ * The token to use from now on, or `null` when the session cannot go on. Fails only when the
+ * refresh call fails for a reason other than 401/403. Concurrent callers share one refresh.
+ */
+export function refreshAccessToken(force = false): Promise<string | null> {
+  if (runningRefresh) return runningRefresh;
+  const run = performRefresh(force);
+  runningRefresh = run;
+  const forget = () => {
+    if (runningRefresh === run) runningRefresh = null;
+  };
+  run.then(forget, forget);
+  return run;
+}
+
+async function performRefresh(force: boolean): Promise<string | null> {
+  const startToken = readAccessToken();
+  if (!startToken) {
+    clearTokens();
+    return null;
+  }
+  if (!force) {
+    const expiresAt = readAccessTokenExpiry();
+    if (expiresAt !== 0 && Date.now() < expiresAt - EXPIRING_WINDOW_MS) return startToken;
+  }
+  return withCrossTabLock(async () => {
+    // Another tab may have refreshed (or signed out) while we waited for the lock.
+    resyncKeys([ACCESS_TOKEN_KEY, ACCESS_TOKEN_EXPIRES_AT_KEY]);
+    const stored = readAccessToken();
+    if (stored !== startToken) {
+      if (stored) return stored;
+      clearTokens();
+      return null;
+    }
+    return callRefresh(startToken);
+  });
+}
+
+async function callRefresh(token: string): Promise<string | null> {
+  try {
+    const { data } = await refreshClient.post<unknown>(
+      '/auth/refresh',
+      {},
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    const body = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+    const next = typeof body.access_token === 'string' ? body.access_token : '';
+    const lifetime = lifetimeSeconds(body.expires_in);
+    if (!next || !(lifetime > 0)) {
+      clearTokens();
+      return null;
+    }
+    saveAccessToken(next, lifetime);
+    return next;
+  } catch (error) {
+    const status = errorStatus(error);
+    if (status === 401 || status === 403) {
+      clearTokens();
+      return null;
+    }
+    throw toApiError(error);
+  }
+}
+
+function lifetimeSeconds(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+async function withCrossTabLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks?.request) return work();
+  return locks.request(REFRESH_LOCK, work) as Promise<T>;
+}
+
+let noticeRaised = false;
+
+export function notifySessionExpired(): void {
+  if (noticeRaised) return;
+  noticeRaised = true;
+  window.dispatchEvent(new Event(SESSION_EXPIRED_EVENT));
+  setTimeout(() => {
+    noticeRaised = false;
+  }, NOTICE_QUIET_MS);
+}
+
+apiClient.interceptors.request.use(async (config) => {
+  const path = config.url ?? '';
+  // Other origins (video hosts, CDNs) never see the bearer token.
+  if (!isServiceAddress(path)) return config;
+  if (!isAuthPath(path) && readAccessToken() && isAccessTokenExpiring()) {
+    try {
+      await refreshAccessToken();
+    } catch {
+      // The request still goes out with the token it has; its answer decides.
+    }
+  }
+  const token = readAccessToken();
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  return config;
+});
+
+apiClient.interceptors.response.use(
+  (response) => response,
+  async (error: AxiosError | ApiError) => {
+    if (error instanceof ApiError || !axios.isAxiosError(error)) throw toApiError(error);
+    const config = error.config as RetriableConfig | undefined;
+    const path = config?.url ?? '';
+    if (!config || error.response?.status !== 401 || isAuthPath(path) || config._retry || !isServiceAddress(path)) {
+      throw toApiError(error);
+    }
+    config._retry = true;
+    let token: string | null;
+    try {
+      token = await refreshAccessToken(true);
+    } catch (refreshError) {
+      throw toApiError(refreshError);
+    }
+    if (!token) {
+      notifySessionExpired();
+      throw toApiError(error);
+    }
+    config.headers.set('Authorization', `Bearer ${token}`);
+    return apiClient.request(config);
+  },
+);
+
+/** For tests: forget a running refresh and the notice flag. */
+export function resetTransportState(): void {
+  runningRefresh = null;
+  noticeRaised = false;
+}

@@ -1,0 +1,14 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    requiresAuth?: boolean;
+  }
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/home' },
+  { path: '/home', component: () => import('@/catalog/HomePage.vue') },
+  { path: '/onboarding', component: () => import('@/catalog/OnboardingPage.vue') },
+  { path: '/login', component: () => import('@/session/LoginPage.vue') },
+];
