@@ -18,9 +18,9 @@ import { startNetworkWatch } from './platform/network';
 import { startMiniAppHost } from './platform/telegram';
 import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
-import { useAuthStore } from './session/authStore';
 import { createAppRouter } from './shell/router';
 import { handleSessionExpired } from './shell/sessionExpiry';
+import { handleVisibilityChange } from './shell/visibility';
 
 async function start(): Promise<void> {
   // Every stored key is in memory before anything reads one.
@@ -32,12 +32,10 @@ async function start(): Promise<void> {
 
   const router = createAppRouter();
   window.addEventListener(SESSION_EXPIRED_EVENT, () => handleSessionExpired(router));
-  onVisibilityChange((visible) => {
-    if (!visible) return;
-    const auth = useAuthStore();
-    if (auth.inited && auth.accessToken) void auth.refreshTokensSafe();
-  });
+  onVisibilityChange(handleVisibilityChange);
   void startMiniAppHost();
+
+  if (__SIMULATED_SHELL__) (await import('./shell/testHooks')).installTestHooks();
 
   const app = createApp(App);
   app.config.errorHandler = (error) => console.error('Unhandled error:', describeError(error));

@@ -24,7 +24,7 @@ interface ValidationIssue {
   params?: { missingProperty?: string };
 }
 
-/** Which field a schema failure is about, so the client can be told something specific. */
+/** Which field a schema failure is about, so the client can be told what exactly is wrong. */
 function failedField(issues: ValidationIssue[]): string | undefined {
   const first = issues[0];
   if (!first) return undefined;
@@ -69,10 +69,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: messageFor(error, request.routeOptions.config.fieldMessages) });
+      return reply
+        .code(status)
+        .send({ message: messageFor(error, request.routeOptions.config.fieldMessages) });
     }
     // Only the name and text: the object may carry request data.
-    request.log.error(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.name}: ${error.message}`);
+    request.log.error(
+      `${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.name}: ${error.message}`,
+    );
     return reply.code(500).send({ message: messages.internal });
   });
 

@@ -26,7 +26,8 @@ export function readMigrations(dir: string = migrationsDir): Migration[] {
       sql: fs.readFileSync(path.join(dir, file), 'utf8'),
     }));
   migrations.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`Migration ${m.name} is out of sequence: expected number ${i + 1}`);
+    if (m.version !== i + 1)
+      throw new Error(`Migration ${m.name} is out of sequence: expected number ${i + 1}`);
   });
   return migrations;
 }

@@ -1,10 +1,21 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
-import { openDatabase } from './db.js';
+import { loadConfig, type Config } from './config.js';
+import { openDatabase, type Db } from './db.js';
 
-const config = loadConfig();
-const db = openDatabase(config.dataDir);
+function fail(what: string, err: unknown): never {
+  console.error(`Veltrin ${what}: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+
+let config: Config;
+let db: Db;
+try {
+  config = loadConfig();
+  db = openDatabase(config.dataDir);
+} catch (err) {
+  fail('could not start', err);
+}
 // Warnings and errors only: the one startup line below is the whole normal output.
 const app = buildApp({ db, config, logger: { level: process.env.VELTRIN_LOG_LEVEL ?? 'warn' } });
 
@@ -23,10 +34,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     shutdown().then(
       () => process.exit(0),
-      (err: unknown) => {
-        console.error(`Veltrin did not close cleanly: ${err instanceof Error ? err.message : String(err)}`);
-        process.exit(1);
-      },
+      (err: unknown) => fail('did not close cleanly', err),
     );
   });
 }
@@ -34,9 +42,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ host: config.host, port: config.port });
 } catch (err) {
-  console.error(`Veltrin could not start on ${config.host}:${config.port}: ${err instanceof Error ? err.message : String(err)}`);
   await shutdown().catch(() => undefined);
-  process.exit(1);
+  fail(`could not listen on ${config.host}:${config.port}`, err);
 }
 
 const { port } = app.server.address() as AddressInfo;

@@ -51,7 +51,14 @@ export function createUsers(db: Db, now: () => number): Users {
     byEmail: (email) => byEmail.get(email),
     create(input) {
       try {
-        const info = insert.run(input.name, input.email, input.passwordHash, input.balance, input.referralCode, now());
+        const info = insert.run(
+          input.name,
+          input.email,
+          input.passwordHash,
+          input.balance,
+          input.referralCode,
+          now(),
+        );
         return byId.get(Number(info.lastInsertRowid)) ?? null;
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 // Paths the service itself answers; a miss there is a real 404, never the client page.
 const SERVICE_PREFIXES = ['/api', '/media', '/image', '/payments'];
 
-export const CLIENT_NOT_BUILT = 'Клиент Veltrin ещё не собран: выполните npm run build и обновите страницу.\n';
+export const CLIENT_NOT_BUILT =
+  'Клиент Veltrin ещё не собран: выполните npm run build и обновите страницу.\n';
 
 /** A browser navigation to a client route (the client routes by path), as opposed to a missing file. */
 export function wantsClientPage(request: FastifyRequest): boolean {

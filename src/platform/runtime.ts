@@ -12,6 +12,9 @@ import { errorMessage } from './util';
 
 export type PlatformName = 'ios' | 'android' | 'web';
 
+/** The global window type: includes constructors such as URL and Blob. */
+export type PlatformWindow = Window & typeof globalThis;
+
 export interface ListenerHandle {
   remove(): Promise<void> | void;
 }
@@ -44,7 +47,7 @@ export interface FileStore {
 }
 
 export interface PlatformRuntime {
-  window: Window;
+  window: PlatformWindow;
   platform: PlatformName;
   shell: ShellBridge;
   /** null in a plain browser: there is no documents folder. */

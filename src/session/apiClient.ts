@@ -141,7 +141,13 @@ apiClient.interceptors.response.use(
     if (error instanceof ApiError || !axios.isAxiosError(error)) throw toApiError(error);
     const config = error.config as RetriableConfig | undefined;
     const path = config?.url ?? '';
-    if (!config || error.response?.status !== 401 || isAuthPath(path) || config._retry || !isServiceAddress(path)) {
+    if (
+      !config ||
+      error.response?.status !== 401 ||
+      isAuthPath(path) ||
+      config._retry ||
+      !isServiceAddress(path)
+    ) {
       throw toApiError(error);
     }
     config._retry = true;

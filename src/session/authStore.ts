@@ -4,7 +4,13 @@ import { getItem, onExternalChange, removeItem, setItem, CREDENTIAL_KEYS } from 
 import { authApi } from './authApi';
 import { notifySessionExpired, refreshAccessToken } from './apiClient';
 import { isRecord, toNumber, toUser, type User } from './records';
-import { REFRESH_TOKEN_KEY, clearTokens, readAccessToken, readTokenPair, saveAccessToken } from './tokenStore';
+import {
+  REFRESH_TOKEN_KEY,
+  clearTokens,
+  readAccessToken,
+  readTokenPair,
+  saveAccessToken,
+} from './tokenStore';
 
 export const AUTH_RECORD_KEY = 'auth:v2';
 /** The player's cache of episodes bought in this session belongs to the session. */
@@ -14,6 +20,15 @@ const EXPIRING_SOON_MS = 120_000;
 const REFRESH_LEAD_MS = 180_000;
 const REFRESH_FLOOR_MS = 5_000;
 const RETRY_DELAY_MS = 60_000;
+
+/**
+ * When the refresh timer should fire: 3 minutes before expiry, never sooner than 5 s from now;
+ * `null` when no timer is due (no token, no expiry, already expired).
+ */
+export function refreshDelayMs(token: string, expiresAt: number, now = Date.now()): number | null {
+  if (!token || expiresAt === 0 || now >= expiresAt) return null;
+  return Math.max(REFRESH_FLOOR_MS, expiresAt - now - REFRESH_LEAD_MS);
+}
 
 export const useAuthStore = defineStore('auth', () => {
   const user = ref<User | null>(null);
@@ -101,8 +116,8 @@ export const useAuthStore = defineStore('auth', () => {
 
   function scheduleRefresh(): void {
     clearRefreshTimer();
-    if (!accessToken.value || accessTokenExpiresAt.value === 0 || isTokenExpired()) return;
-    arm(Math.max(REFRESH_FLOOR_MS, accessTokenExpiresAt.value - Date.now() - REFRESH_LEAD_MS));
+    const delay = refreshDelayMs(accessToken.value, accessTokenExpiresAt.value);
+    if (delay !== null) arm(delay);
   }
 
   function applyTokens(token: string, lifetimeSeconds: number): void {

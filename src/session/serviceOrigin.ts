@@ -1,7 +1,7 @@
 /** The service's origin: configured at build time, else the page's own origin. */
 export function serviceOrigin(): string {
   const configured = (import.meta.env.VITE_SERVICE_ORIGIN ?? '').trim();
-  const origin = configured !== '' ? configured : globalThis.location?.origin ?? '';
+  const origin = configured !== '' ? configured : (globalThis.location?.origin ?? '');
   return origin.replace(/\/+$/, '');
 }
 

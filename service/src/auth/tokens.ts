@@ -91,7 +91,8 @@ export function createSessions(
 
   const rotate = db.transaction((row: TokenRow, t: number) => {
     const successor = insert(row.user_id, t);
-    if (markRotated.run(successor.id, t, row.id).changes !== 1) throw new Error('token changed during rotation');
+    if (markRotated.run(successor.id, t, row.id).changes !== 1)
+      throw new Error('token changed during rotation');
     return successor;
   });
 
@@ -123,7 +124,11 @@ export function createSessions(
       if (t >= row.expires_at + refreshWindowMs) return null;
       const successor = rotate(row, t);
       forgetStaleGrace(t);
-      grace.set(hash, { successorId: successor.id, successorText: successor.text, deadline: t + ROTATION_GRACE_MS });
+      grace.set(hash, {
+        successorId: successor.id,
+        successorText: successor.text,
+        deadline: t + ROTATION_GRACE_MS,
+      });
       return { accessToken: successor.text, expiresIn: ttlS };
     },
 

@@ -38,7 +38,9 @@ export const meRoutes: FastifyPluginAsync<Services> = async (app, { sessions, pr
     ratings: preferences.ratings(request.userId!),
   }));
 
-  app.get('/favorites', async (request) => ({ favoriteShowIds: preferences.favoriteShowIds(request.userId!) }));
+  app.get('/favorites', async (request) => ({
+    favoriteShowIds: preferences.favoriteShowIds(request.userId!),
+  }));
 
   app.post<{ Params: ShowParams }>('/favorites/:showId', showRoute, async (request) => {
     preferences.addFavorite(request.userId!, request.params.showId);
@@ -52,10 +54,14 @@ export const meRoutes: FastifyPluginAsync<Services> = async (app, { sessions, pr
 
   app.get('/ratings', async (request) => ({ ratings: preferences.ratings(request.userId!) }));
 
-  app.put<{ Params: ShowParams; Body: { score: number } }>('/ratings/:showId', ratingRoute, async (request) => {
-    preferences.setRating(request.userId!, request.params.showId, request.body.score);
-    return { ok: true, score: request.body.score };
-  });
+  app.put<{ Params: ShowParams; Body: { score: number } }>(
+    '/ratings/:showId',
+    ratingRoute,
+    async (request) => {
+      preferences.setRating(request.userId!, request.params.showId, request.body.score);
+      return { ok: true, score: request.body.score };
+    },
+  );
 
   app.delete<{ Params: ShowParams }>('/ratings/:showId', showRoute, async (request) => {
     preferences.removeRating(request.userId!, request.params.showId);

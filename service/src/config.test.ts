@@ -1,0 +1,52 @@
+// @vitest-environment node
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, projectRoot } from './config.js';
+
+describe('loadConfig', () => {
+  it('has local defaults', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.join(projectRoot, '.data'),
+      tokenTtlS: 3600,
+      refreshWindowS: 30 * 24 * 3600,
+      webDir: path.join(projectRoot, 'dist'),
+      demoBalance: 500,
+    });
+    expect(path.basename(projectRoot)).not.toBe('service');
+  });
+
+  it('reads every setting from the environment', () => {
+    expect(
+      loadConfig({
+        HOST: '0.0.0.0',
+        PORT: '0',
+        VELTRIN_DATA_DIR: '/tmp/v-data',
+        VELTRIN_TOKEN_TTL_S: '60',
+        VELTRIN_REFRESH_WINDOW_S: '0',
+        VELTRIN_WEB_DIR: '/tmp/v-web',
+        VELTRIN_DEMO_BALANCE: '0',
+      }),
+    ).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/tmp/v-data',
+      tokenTtlS: 60,
+      refreshWindowS: 0,
+      webDir: '/tmp/v-web',
+      demoBalance: 0,
+    });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '65536'],
+    ['PORT', '80.5'],
+    ['VELTRIN_TOKEN_TTL_S', '0'],
+    ['VELTRIN_TOKEN_TTL_S', '-5'],
+    ['VELTRIN_DEMO_BALANCE', '1e3'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, makeTestApp, messageOf, register, tempRoot, type TestApp } from '../testing.js';
+
+const root = tempRoot('me');
+afterAll(() => root.remove());
+
+let t: TestApp;
+let token: string;
+beforeEach(async () => {
+  t = await makeTestApp(root.dir);
+  token = (await register(t.app)).token;
+});
+afterEach(async () => {
+  await t.close();
+});
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+const call = (method: Method, path: string, payload?: object, as = token) =>
+  t.app.inject({ method, url: `/api/me${path}`, headers: bearer(as), payload });
+const favorite = (method: 'POST' | 'DELETE', showId: string, as = token) =>
+  call(method, `/favorites/${encodeURIComponent(showId)}`, undefined, as);
+
+describe('sign-in guard', () => {
+  it.each<[Method, string, object?]>([
+    ['GET', '/preferences'],
+    ['GET', '/favorites'],
+    ['POST', '/favorites/s1'],
+    ['DELETE', '/favorites/s1'],
+    ['GET', '/ratings'],
+    ['PUT', '/ratings/s1', { score: 5 }],
+    ['DELETE', '/ratings/s1'],
+    ['GET', '/watch-history'],
+  ])('%s /api/me%s without a token answers 401', async (method, path, payload) => {
+    const res = await t.app.inject({ method, url: `/api/me${path}`, payload });
+    expect(res.statusCode).toBe(401);
+    expect(messageOf(res)).toBe('Требуется вход');
+  });
+
+  it('refuses a token once its owner logged out', async () => {
+    await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) });
+    expect((await call('GET', '/favorites')).statusCode).toBe(401);
+  });
+});
+
+describe('favourites', () => {
+  it('keep the order they were added in; adding and removing twice changes nothing more', async () => {
+    for (const id of ['s3', 's1', 's2']) await favorite('POST', id);
+    const again = await favorite('POST', 's3');
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual({ ok: true, favoriteShowIds: ['s3', 's1', 's2'] });
+
+    expect((await favorite('DELETE', 's1')).json()).toEqual({ ok: true, favoriteShowIds: ['s3', 's2'] });
+    expect((await favorite('DELETE', 's1')).json()).toEqual({ ok: true, favoriteShowIds: ['s3', 's2'] });
+    expect((await favorite('POST', 's1')).json().favoriteShowIds).toEqual(['s3', 's2', 's1']);
+
+    expect((await call('GET', '/favorites')).json()).toEqual({ favoriteShowIds: ['s3', 's2', 's1'] });
+    expect((await call('GET', '/preferences')).json()).toEqual({
+      favoriteShowIds: ['s3', 's2', 's1'],
+      ratings: {},
+    });
+  });
+
+  it('belong to their own account only', async () => {
+    await favorite('POST', 's1');
+    const other = (await register(t.app, { email: 'boris@example.com' })).token;
+    expect((await call('GET', '/favorites', undefined, other)).json()).toEqual({ favoriteShowIds: [] });
+  });
+
+  it.each([["'; DROP TABLE users; --"], ['Сериал «Ночь» / 2'], ['__proto__'], ['x'.repeat(200)]])(
+    'store the show id %j as plain text',
+    async (showId) => {
+      const res = await favorite('POST', showId);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().favoriteShowIds).toEqual([showId]);
+      expect(t.db.prepare('SELECT show_id FROM favorites').pluck().all()).toEqual([showId]);
+      expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+    },
+  );
+
+  it('refuses a show id longer than 200 characters', async () => {
+    const res = await favorite('POST', 'я'.repeat(201));
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toBe('Некорректный идентификатор сериала');
+  });
+});
+
+describe('ratings', () => {
+  it.each<[string, unknown]>([
+    ['0', 0],
+    ['11', 11],
+    ['5.5', 5.5],
+    ['"7"', '7'],
+    ['null', null],
+    ['-1', -1],
+  ])('refuse score %s with 400', async (_label, score) => {
+    const res = await call('PUT', '/ratings/s1', { score });
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toBe('Оценка должна быть целым числом от 1 до 10');
+    expect((await call('GET', '/ratings')).json()).toEqual({ ratings: {} });
+  });
+
+  it('refuse a body without a score', async () => {
+    const res = await call('PUT', '/ratings/s1', {});
+    expect(res.statusCode).toBe(400);
+    expect(typeof messageOf(res)).toBe('string');
+  });
+
+  it.each([1, 10])('accept score %i', async (score) => {
+    const res = await call('PUT', '/ratings/s1', { score });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true, score });
+    expect((await call('GET', '/ratings')).json()).toEqual({ ratings: { s1: score } });
+  });
+
+  it('are replaced by a new score and removed idempotently', async () => {
+    await call('PUT', '/ratings/s1', { score: 3 });
+    await call('PUT', '/ratings/s2', { score: 9 });
+    await call('PUT', '/ratings/s1', { score: 8 });
+    await favorite('POST', 's2');
+    expect((await call('GET', '/preferences')).json()).toEqual({
+      favoriteShowIds: ['s2'],
+      ratings: { s1: 8, s2: 9 },
+    });
+
+    for (let i = 0; i < 2; i++) {
+      const res = await call('DELETE', '/ratings/s1');
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ok: true });
+    }
+    expect((await call('GET', '/ratings')).json()).toEqual({ ratings: { s2: 9 } });
+  });
+
+  it('keep a "__proto__" show id as an ordinary key', async () => {
+    await call('PUT', `/ratings/__proto__`, { score: 4 });
+    const res = await call('GET', '/ratings');
+    expect(res.body).toBe('{"ratings":{"__proto__":4}}');
+  });
+});
+
+describe('watch history', () => {
+  it('is empty for now', async () => {
+    const res = await call('GET', '/watch-history');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ items: [] });
+  });
+});

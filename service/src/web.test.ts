@@ -1,0 +1,108 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, tempRoot, type TestApp } from './testing.js';
+
+const root = tempRoot('web');
+afterAll(() => root.remove());
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp(root.dir);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+function build(): void {
+  fs.mkdirSync(path.join(t.config.webDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(t.config.webDir, 'index.html'), '<!doctype html><title>Veltrin</title>');
+  fs.writeFileSync(path.join(t.config.webDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+}
+
+describe('built client', () => {
+  it('answers 503 with a hint while the client is not built', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/shows/42', headers: html });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('is picked up once built, without a restart', async () => {
+    build();
+    const page = await t.app.inject({ method: 'GET', url: '/', headers: html });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Veltrin</title>');
+
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a client route', '/shows/42?episode=3', html, 200],
+    ['a nested client route', '/profile/settings', html, 200],
+    ['an API route', '/api/shows', html, 404],
+    ['a media path', '/media/s1/stream', html, 404],
+    ['an image path', '/image/poster', html, 404],
+    ['a payments path', '/payments/checkout', html, 404],
+    ['a missing file', '/assets/gone.js', html, 404],
+    ['a non-HTML request', '/shows/42', { accept: 'application/json' }, 404],
+  ])('%s (%s) answers %i', async (_label, url, headers, status) => {
+    build();
+    const res = await t.app.inject({ method: 'GET', url, headers });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(res.body).toContain('<title>Veltrin</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    } else {
+      expect(res.json()).toEqual({ message: 'Не найдено' });
+    }
+  });
+
+  it('does not answer a POST to a client route with the page', async () => {
+    build();
+    const res = await t.app.inject({ method: 'POST', url: '/shows/42', headers: html, payload: {} });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('API surroundings', () => {
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['DELETE', '/api/auth/login'],
+    ['GET', '/api'],
+  ] as const)('%s %s answers 404 in Russian', async (method, url) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'Не найдено' });
+  });
+
+  it('allows any origin, with the methods and headers the client uses', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/me/ratings/s1',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(String(res.headers['access-control-allow-methods'])).toMatch(/PUT.*DELETE|DELETE.*PUT/);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+
+  it('refuses a body over 64 KB', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'a@b.c', password: 'x'.repeat(65 * 1024) },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ message: 'Слишком большой запрос' });
+  });
+});

@@ -1,0 +1,187 @@
+import { platformRuntime, type PlatformWindow } from './runtime';
+import { errorMessage } from './util';
+
+// Window and document facilities of the web view or browser.
+
+// Downloads start asynchronously; revoking the object URL at once can cancel them in some browsers.
+const REVOKE_DELAY_MS = 30_000;
+
+interface WebkitDocument {
+  webkitFullscreenElement?: Element | null;
+  webkitExitFullscreen?: () => void;
+}
+
+interface WebkitElement {
+  webkitRequestFullscreen?: () => void;
+  /** iPhone Safari: only video elements can go full screen, through this. */
+  webkitEnterFullscreen?: () => void;
+}
+
+function win(): PlatformWindow {
+  return platformRuntime().window;
+}
+
+/** True only for absolute http: or https: URLs. */
+export function isSafeHttpUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens an http(s) URL in a new browsing context without giving it access to this page.
+ * Returns false for any other URL. With noopener the browser hides whether a window opened,
+ * so true means "asked to open".
+ */
+export function openWindow(url: string): boolean {
+  if (!isSafeHttpUrl(url)) return false;
+  try {
+    win().open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  } catch (error) {
+    console.warn('Opening a window failed:', errorMessage(error));
+    return false;
+  }
+}
+
+/** Offers the bytes as a download named `fileName`. */
+export function saveBytesAsFile(bytes: ArrayBuffer | Blob, fileName: string): void {
+  const w = win();
+  const blob = bytes instanceof ArrayBuffer ? new Blob([bytes]) : bytes;
+  const url = w.URL.createObjectURL(blob);
+  const link = w.document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  w.document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    w.setTimeout(() => w.URL.revokeObjectURL(url), REVOKE_DELAY_MS);
+  }
+}
+
+/** Opens the system share sheet. False when sharing is unsupported, refused or cancelled. */
+export async function share(data: { title?: string; text?: string; url?: string }): Promise<boolean> {
+  const nav = win().navigator;
+  if (typeof nav.share !== 'function') return false;
+  if (typeof nav.canShare === 'function' && !nav.canShare(data)) return false;
+  try {
+    await nav.share(data);
+    return true;
+  } catch {
+    // Cancelling the sheet rejects too; that is not worth a warning.
+    return false;
+  }
+}
+
+/** Copies text to the clipboard; falls back to a hidden textarea where the clipboard API is missing or refused. */
+export async function copyText(text: string): Promise<boolean> {
+  const w = win();
+  const clipboard = w.navigator.clipboard as Clipboard | undefined;
+  if (clipboard && typeof clipboard.writeText === 'function') {
+    try {
+      await clipboard.writeText(text);
+      return true;
+    } catch {
+      // Refused (no permission, no focus, insecure context): try the old way.
+    }
+  }
+  return copyWithTextarea(w.document, text);
+}
+
+function copyWithTextarea(doc: Document, text: string): boolean {
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  // Off screen, and large enough font that iOS does not zoom in.
+  area.style.position = 'fixed';
+  area.style.top = '-1000px';
+  area.style.fontSize = '16px';
+  doc.body.appendChild(area);
+  try {
+    area.select();
+    area.setSelectionRange(0, text.length);
+    return typeof doc.execCommand === 'function' && doc.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+/** Shows the element full screen. False when the browser refuses or has no full-screen support. */
+export async function requestFullscreen(el: HTMLElement): Promise<boolean> {
+  const legacy = el as HTMLElement & WebkitElement;
+  try {
+    if (typeof el.requestFullscreen === 'function') await el.requestFullscreen();
+    else if (typeof legacy.webkitRequestFullscreen === 'function') legacy.webkitRequestFullscreen();
+    else if (typeof legacy.webkitEnterFullscreen === 'function') legacy.webkitEnterFullscreen();
+    else return false;
+    return true;
+  } catch (error) {
+    console.warn('Full screen was refused:', errorMessage(error));
+    return false;
+  }
+}
+
+export async function exitFullscreen(): Promise<void> {
+  const doc = win().document as Document & WebkitDocument;
+  if (!isFullscreen()) return;
+  try {
+    if (typeof doc.exitFullscreen === 'function') await doc.exitFullscreen();
+    else doc.webkitExitFullscreen?.();
+  } catch (error) {
+    console.warn('Leaving full screen failed:', errorMessage(error));
+  }
+}
+
+export function isFullscreen(): boolean {
+  const doc = win().document as Document & WebkitDocument;
+  return Boolean(doc.fullscreenElement ?? doc.webkitFullscreenElement);
+}
+
+/** Calls back with the new state whenever full screen is entered or left. */
+export function onFullscreenChange(cb: (isFullscreen: boolean) => void): () => void {
+  const doc = win().document;
+  let last = isFullscreen();
+  // Some WebKit versions fire both the prefixed and the standard event: report changes once.
+  const handler = () => {
+    const now = isFullscreen();
+    if (now === last) return;
+    last = now;
+    cb(now);
+  };
+  doc.addEventListener('fullscreenchange', handler);
+  doc.addEventListener('webkitfullscreenchange', handler);
+  return () => {
+    doc.removeEventListener('fullscreenchange', handler);
+    doc.removeEventListener('webkitfullscreenchange', handler);
+  };
+}
+
+/** Changes the address bar URL without a navigation, keeping the router's history state. */
+export function replaceHistoryUrl(url: string): void {
+  const { history } = win();
+  history.replaceState(history.state, '', url);
+}
+
+export function historyLength(): number {
+  return win().history.length;
+}
+
+export function isDocumentVisible(): boolean {
+  return win().document.visibilityState !== 'hidden';
+}
+
+export function onVisibilityChange(cb: (visible: boolean) => void): () => void {
+  const doc = win().document;
+  const handler = () => cb(isDocumentVisible());
+  doc.addEventListener('visibilitychange', handler);
+  return () => doc.removeEventListener('visibilitychange', handler);
+}

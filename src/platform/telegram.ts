@@ -1,0 +1,64 @@
+import {
+  disableVerticalSwipes,
+  expandViewport,
+  init,
+  isTMA,
+  mountSwipeBehavior,
+  mountViewport,
+  requestFullscreen,
+  unmountSwipeBehavior,
+  unmountViewport,
+} from '@telegram-apps/sdk';
+import { errorMessage, withTimeout } from './util';
+
+// The messenger mini-app host: set up once at start-up, best effort.
+
+const DEFAULT_TIMEOUT_MS = 3000;
+
+let cleanup: (() => void) | null = null;
+
+/**
+ * When launched as a mini app: initialises the bridge, mounts and expands the viewport, disables
+ * the vertical swipe that would close the app, and asks for full screen. Steps the host does not
+ * support are skipped; the first failure (or an answer slower than `mountTimeoutMs`, default 3 s)
+ * ends the sequence. Never rejects; outside a mini app it does nothing.
+ */
+export async function startMiniAppHost(options: { mountTimeoutMs?: number } = {}): Promise<void> {
+  const limit = options.mountTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  try {
+    if (!isTMA()) return;
+    stopMiniAppHost();
+    cleanup = init();
+
+    if (mountViewport.isAvailable()) {
+      // The host may never answer the viewport requests.
+      await withTimeout(mountViewport({ timeout: limit }), limit, 'Viewport mount');
+      if (expandViewport.isAvailable()) expandViewport();
+    }
+
+    // The app scrolls vertically; without this a vertical swipe closes the mini app.
+    if (mountSwipeBehavior.isAvailable()) {
+      mountSwipeBehavior();
+      if (disableVerticalSwipes.isAvailable()) disableVerticalSwipes();
+    }
+
+    // Needs the mounted viewport and a host that supports it.
+    if (requestFullscreen.isAvailable()) {
+      await withTimeout(requestFullscreen({ timeout: limit }), limit, 'Full screen request');
+    }
+  } catch (error) {
+    console.warn('Mini app setup stopped:', errorMessage(error));
+  }
+}
+
+/** Undoes startMiniAppHost: unmounts the components and removes the bridge's listeners (tests). */
+export function stopMiniAppHost(): void {
+  try {
+    unmountViewport();
+    unmountSwipeBehavior();
+    cleanup?.();
+  } catch (error) {
+    console.warn('Mini app cleanup failed:', errorMessage(error));
+  }
+  cleanup = null;
+}
