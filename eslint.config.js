@@ -7,7 +7,17 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.data/', 'coverage/', 'test-results/', 'playwright-report/', 'public/', 'service/media/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-e2e/',
+      '.data/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'public/',
+      'service/media/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -38,8 +48,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@aparajita/*'], message: 'Native plugins are reached only through src/platform/.' },
-            { group: ['@telegram-apps/*'], message: 'The messenger bridge is reached only through src/platform/telegram.ts.' },
+            {
+              group: ['@capacitor/*', '@aparajita/*'],
+              message: 'Native plugins are reached only through src/platform/.',
+            },
+            {
+              group: ['@telegram-apps/*'],
+              message: 'The messenger bridge is reached only through src/platform/telegram.ts.',
+            },
           ],
         },
       ],

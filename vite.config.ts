@@ -29,7 +29,10 @@ export default defineConfig(({ mode }) => {
     server: {
       host: '127.0.0.1',
       proxy: Object.fromEntries(
-        ['/api', '/image', '/media', '/payments'].map((p) => [p, { target: serviceTarget, changeOrigin: true }]),
+        ['/api', '/image', '/media', '/payments'].map((p) => [
+          p,
+          { target: serviceTarget, changeOrigin: true },
+        ]),
       ),
     },
     test: {

@@ -190,30 +190,38 @@ export function createWebBackend(win: Window = window): StorageBackend {
 }
 
 /** Native shell: credential keys in the secure store, everything else in Preferences. */
-export function createNativeBackend(): StorageBackend {
-  const secure = (key: string) => CREDENTIAL_KEYS.has(key);
+interface NativeStores {
+  preferences: Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove'>;
+  secure: Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
+}
+
+export function createNativeBackend(
+  stores: NativeStores = { preferences: Preferences, secure: SecureStorage },
+): StorageBackend {
+  const { preferences, secure } = stores;
+  const isCredential = (key: string) => CREDENTIAL_KEYS.has(key);
   return {
     async load() {
       const all: Record<string, string> = {};
-      const { keys } = await Preferences.keys();
+      const { keys } = await preferences.keys();
       for (const key of keys) {
-        if (secure(key)) continue;
-        const { value } = await Preferences.get({ key });
+        if (isCredential(key)) continue;
+        const { value } = await preferences.get({ key });
         if (value !== null) all[key] = value;
       }
       for (const key of CREDENTIAL_KEYS) {
-        const value = await SecureStorage.getItem(key);
+        const value = await secure.getItem(key);
         if (value !== null) all[key] = value;
       }
       return all;
     },
     async set(key, value) {
-      if (secure(key)) await SecureStorage.setItem(key, value);
-      else await Preferences.set({ key, value });
+      if (isCredential(key)) await secure.setItem(key, value);
+      else await preferences.set({ key, value });
     },
     async remove(key) {
-      if (secure(key)) await SecureStorage.removeItem(key);
-      else await Preferences.remove({ key });
+      if (isCredential(key)) await secure.removeItem(key);
+      else await preferences.remove({ key });
     },
   };
 }

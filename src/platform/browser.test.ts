@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  copyText,
+  exitFullscreen,
+  historyLength,
+  isDocumentVisible,
+  isFullscreen,
+  isSafeHttpUrl,
+  onFullscreenChange,
+  onVisibilityChange,
+  openWindow,
+  replaceHistoryUrl,
+  requestFullscreen,
+  saveBytesAsFile,
+  share,
+} from './browser';
+import { resetPlatformRuntime, setPlatformRuntime, type PlatformWindow } from './runtime';
+
+function useWindow(parts: Record<string, unknown>): void {
+  setPlatformRuntime({ window: parts as unknown as PlatformWindow });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatformRuntime();
+  document.body.innerHTML = '';
+});
+
+describe('isSafeHttpUrl / openWindow', () => {
+  it.each([
+    ['https://example.com/pay?x=1', true],
+    ['http://localhost:8080/', true],
+    ['HTTPS://EXAMPLE.COM', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['veltrin://series/1', false],
+    ['//example.com/no-scheme', false],
+    ['/relative/path', false],
+    ['', false],
+    ['not a url', false],
+  ])('%j → %s', (url, safe) => {
+    const open = vi.fn(() => null);
+    useWindow({ open });
+    expect(isSafeHttpUrl(url)).toBe(safe);
+    expect(openWindow(url)).toBe(safe);
+    if (safe) expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
+    else expect(open).not.toHaveBeenCalled();
+  });
+
+  it('openWindow is false when the browser throws', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    useWindow({
+      open: () => {
+        throw new Error('blocked');
+      },
+    });
+    expect(openWindow('https://example.com')).toBe(false);
+  });
+});
+
+describe('saveBytesAsFile', () => {
+  it.each([
+    { kind: 'ArrayBuffer', bytes: new Uint8Array([1, 2, 3]).buffer },
+    { kind: 'Blob', bytes: new Blob([new Uint8Array([1, 2, 3])]) },
+  ])('clicks a temporary download link for a $kind and revokes its URL later', async ({ bytes }) => {
+    vi.useFakeTimers();
+    const createObjectURL = vi.fn((_blob: Blob) => 'blob:http://localhost/1');
+    const revokeObjectURL = vi.fn();
+    useWindow({ document, URL: { createObjectURL, revokeObjectURL }, setTimeout: globalThis.setTimeout });
+    const clicked: { href: string; download: string; attached: boolean }[] = [];
+    const onClick = (event: Event) => {
+      const a = event.target as HTMLAnchorElement;
+      clicked.push({ href: a.getAttribute('href') ?? '', download: a.download, attached: a.isConnected });
+      event.preventDefault();
+    };
+    document.addEventListener('click', onClick);
+
+    saveBytesAsFile(bytes, 'episode.txt');
+    document.removeEventListener('click', onClick);
+
+    expect(clicked).toEqual([{ href: 'blob:http://localhost/1', download: 'episode.txt', attached: true }]);
+    expect(await createObjectURL.mock.calls[0][0].arrayBuffer()).toEqual(new Uint8Array([1, 2, 3]).buffer);
+    expect(document.querySelector('a')).toBeNull();
+    expect(revokeObjectURL).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(revokeObjectURL).toHaveBeenCalledWith('blob:http://localhost/1');
+  });
+});
+
+describe('share', () => {
+  const data = { title: 'Ep 1', url: 'https://veltrin.example/s/1' };
+  it.each([
+    { name: 'no share API', navigator: {}, result: false, calls: 0 },
+    { name: 'shared', navigator: { share: vi.fn(async () => {}) }, result: true, calls: 1 },
+    {
+      name: 'cancelled',
+      navigator: { share: vi.fn(() => Promise.reject(new DOMException('x', 'AbortError'))) },
+      result: false,
+      calls: 1,
+    },
+    { name: 'cannot share this', navigator: { share: vi.fn(), canShare: () => false }, result: false, calls: 0 },
+  ])('$name → $result', async ({ navigator, result, calls }) => {
+    useWindow({ navigator });
+    await expect(share(data)).resolves.toBe(result);
+    const shareFn = (navigator as { share?: ReturnType<typeof vi.fn> }).share;
+    if (shareFn) {
+      expect(shareFn).toHaveBeenCalledTimes(calls);
+      if (calls) expect(shareFn).toHaveBeenCalledWith(data);
+    }
+  });
+});
+
+describe('copyText', () => {
+  it.each([
+    { name: 'clipboard API', clipboard: { writeText: vi.fn(async () => {}) }, execResult: false, result: true, usedTextarea: false },
+    {
+      name: 'clipboard refused, textarea works',
+      clipboard: { writeText: vi.fn(() => Promise.reject(new Error('denied'))) },
+      execResult: true,
+      result: true,
+      usedTextarea: true,
+    },
+    { name: 'no clipboard, textarea works', clipboard: undefined, execResult: true, result: true, usedTextarea: true },
+    { name: 'nothing works', clipboard: undefined, execResult: false, result: false, usedTextarea: true },
+  ])('$name → $result', async ({ clipboard, execResult, result, usedTextarea }) => {
+    let copied: string | null = null;
+    const execCommand = vi.fn((command: string) => {
+      copied = command === 'copy' ? (document.querySelector('textarea')?.value ?? null) : null;
+      return execResult;
+    });
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });
+    useWindow({ document, navigator: { clipboard } });
+
+    await expect(copyText('CODE-42')).resolves.toBe(result);
+    if (clipboard) expect(clipboard.writeText).toHaveBeenCalledWith('CODE-42');
+    expect(execCommand).toHaveBeenCalledTimes(usedTextarea ? 1 : 0);
+    if (usedTextarea) expect(copied).toBe('CODE-42');
+    expect(document.querySelector('textarea')).toBeNull();
+    delete (document as unknown as Record<string, unknown>).execCommand;
+  });
+});
+
+describe('full screen', () => {
+  it.each([
+    { name: 'standard', el: { requestFullscreen: vi.fn(async () => {}) }, result: true },
+    { name: 'WebKit prefix', el: { webkitRequestFullscreen: vi.fn() }, result: true },
+    { name: 'iPhone video', el: { webkitEnterFullscreen: vi.fn() }, result: true },
+    { name: 'refused', el: { requestFullscreen: vi.fn(() => Promise.reject(new TypeError('denied'))) }, result: false },
+    { name: 'unsupported', el: {}, result: false },
+  ])('requestFullscreen: $name → $result', async ({ el, result }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(requestFullscreen(el as unknown as HTMLElement)).resolves.toBe(result);
+    for (const fn of Object.values(el)) expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('isFullscreen, exitFullscreen and change events follow the document (standard or prefixed)', async () => {
+    const doc = Object.assign(new EventTarget(), {
+      fullscreenElement: null as Element | null,
+      webkitFullscreenElement: undefined as Element | null | undefined,
+      exitFullscreen: vi.fn(async () => {}),
+    });
+    useWindow({ document: doc });
+    const changes = vi.fn();
+    const unsubscribe = onFullscreenChange(changes);
+
+    await exitFullscreen();
+    expect(doc.exitFullscreen).not.toHaveBeenCalled();
+
+    doc.webkitFullscreenElement = {} as Element;
+    expect(isFullscreen()).toBe(true);
+    doc.dispatchEvent(new Event('webkitfullscreenchange'));
+    doc.dispatchEvent(new Event('fullscreenchange'));
+    await exitFullscreen();
+    expect(doc.exitFullscreen).toHaveBeenCalledTimes(1);
+
+    doc.webkitFullscreenElement = null;
+    doc.dispatchEvent(new Event('fullscreenchange'));
+    unsubscribe();
+    doc.webkitFullscreenElement = {} as Element;
+    doc.dispatchEvent(new Event('fullscreenchange'));
+    expect(changes.mock.calls).toEqual([[true], [false]]);
+  });
+});
+
+describe('history and visibility', () => {
+  it('replaceHistoryUrl keeps the current history state', () => {
+    const state = { back: '/home', position: 3 };
+    const history = { state, length: 4, replaceState: vi.fn() };
+    useWindow({ history });
+    replaceHistoryUrl('/series/9?ep=2');
+    expect(history.replaceState).toHaveBeenCalledWith(state, '', '/series/9?ep=2');
+    expect(historyLength()).toBe(4);
+  });
+
+  it('isDocumentVisible and onVisibilityChange', () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+    useWindow({ document: doc });
+    const cb = vi.fn();
+    const unsubscribe = onVisibilityChange(cb);
+    expect(isDocumentVisible()).toBe(true);
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(isDocumentVisible()).toBe(false);
+    unsubscribe();
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(cb.mock.calls).toEqual([[false]]);
+  });
+});
