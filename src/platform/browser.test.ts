@@ -99,7 +99,12 @@ describe('share', () => {
       result: false,
       calls: 1,
     },
-    { name: 'cannot share this', navigator: { share: vi.fn(), canShare: () => false }, result: false, calls: 0 },
+    {
+      name: 'cannot share this',
+      navigator: { share: vi.fn(), canShare: () => false },
+      result: false,
+      calls: 0,
+    },
   ])('$name → $result', async ({ navigator, result, calls }) => {
     useWindow({ navigator });
     await expect(share(data)).resolves.toBe(result);
@@ -113,7 +118,13 @@ describe('share', () => {
 
 describe('copyText', () => {
   it.each([
-    { name: 'clipboard API', clipboard: { writeText: vi.fn(async () => {}) }, execResult: false, result: true, usedTextarea: false },
+    {
+      name: 'clipboard API',
+      clipboard: { writeText: vi.fn(async () => {}) },
+      execResult: false,
+      result: true,
+      usedTextarea: false,
+    },
     {
       name: 'clipboard refused, textarea works',
       clipboard: { writeText: vi.fn(() => Promise.reject(new Error('denied'))) },
@@ -121,7 +132,13 @@ describe('copyText', () => {
       result: true,
       usedTextarea: true,
     },
-    { name: 'no clipboard, textarea works', clipboard: undefined, execResult: true, result: true, usedTextarea: true },
+    {
+      name: 'no clipboard, textarea works',
+      clipboard: undefined,
+      execResult: true,
+      result: true,
+      usedTextarea: true,
+    },
     { name: 'nothing works', clipboard: undefined, execResult: false, result: false, usedTextarea: true },
   ])('$name → $result', async ({ clipboard, execResult, result, usedTextarea }) => {
     let copied: string | null = null;
@@ -146,7 +163,11 @@ describe('full screen', () => {
     { name: 'standard', el: { requestFullscreen: vi.fn(async () => {}) }, result: true },
     { name: 'WebKit prefix', el: { webkitRequestFullscreen: vi.fn() }, result: true },
     { name: 'iPhone video', el: { webkitEnterFullscreen: vi.fn() }, result: true },
-    { name: 'refused', el: { requestFullscreen: vi.fn(() => Promise.reject(new TypeError('denied'))) }, result: false },
+    {
+      name: 'refused',
+      el: { requestFullscreen: vi.fn(() => Promise.reject(new TypeError('denied'))) },
+      result: false,
+    },
     { name: 'unsupported', el: {}, result: false },
   ])('requestFullscreen: $name → $result', async ({ el, result }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});

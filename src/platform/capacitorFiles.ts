@@ -3,7 +3,10 @@ import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileStore } from './runtime';
 import { base64ToBytes, withTimeout } from './util';
 
-export type FilesystemLike = Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'deleteFile' | 'stat' | 'mkdir'>;
+export type FilesystemLike = Pick<
+  FilesystemPlugin,
+  'writeFile' | 'appendFile' | 'deleteFile' | 'stat' | 'mkdir'
+>;
 
 export interface HttpLike {
   get(options: HttpOptions): Promise<HttpResponse>;
@@ -57,7 +60,13 @@ export function createCapacitorFileStore(
     async httpGet(url, { timeoutMs, headers }) {
       // Native timeouts cover connecting and each read; the outer limit bounds the whole request.
       const response = await withTimeout(
-        http.get({ url, headers, responseType: 'arraybuffer', connectTimeout: timeoutMs, readTimeout: timeoutMs }),
+        http.get({
+          url,
+          headers,
+          responseType: 'arraybuffer',
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        }),
         timeoutMs,
         'Download',
       );

@@ -3,7 +3,15 @@ import fc from 'fast-check';
 import type { HttpResponse } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { createCapacitorFileStore, type FilesystemLike, type HttpLike } from './capacitorFiles';
-import { deleteFile, ensureDir, fileExists, nativeHttpGet, readFileUri, safeFileName, writeFileChunk } from './files';
+import {
+  deleteFile,
+  ensureDir,
+  fileExists,
+  nativeHttpGet,
+  readFileUri,
+  safeFileName,
+  writeFileChunk,
+} from './files';
 import { resetPlatformRuntime, setPlatformRuntime, type FileStore, type PlatformWindow } from './runtime';
 
 afterEach(() => {
@@ -52,7 +60,13 @@ function fakeFs(overrides: Partial<FilesystemLike> = {}): FilesystemLike {
   };
 }
 
-const fileInfo = (type: 'file' | 'directory') => ({ type, name: 'x', size: 1, mtime: 0, uri: 'file:///docs/offline/x' });
+const fileInfo = (type: 'file' | 'directory') => ({
+  type,
+  name: 'x',
+  size: 1,
+  mtime: 0,
+  uri: 'file:///docs/offline/x',
+});
 const noHttp: HttpLike = { get: vi.fn() };
 const convert = (uri: string) => `https://localhost/_capacitor_file_${uri.slice('file://'.length)}`;
 
@@ -63,12 +77,22 @@ describe('native file store', () => {
   ])('append=$append uses $method in Documents', async ({ append, method, extra }) => {
     const fs = fakeFs();
     await createCapacitorFileStore(fs, noHttp, convert).writeChunk('offline/a', 'AAEC', append);
-    expect(fs[method]).toHaveBeenCalledWith({ path: 'offline/a', data: 'AAEC', directory: Directory.Documents, ...extra });
+    expect(fs[method]).toHaveBeenCalledWith({
+      path: 'offline/a',
+      data: 'AAEC',
+      directory: Directory.Documents,
+      ...extra,
+    });
     expect(fs[append ? 'writeFile' : 'appendFile']).not.toHaveBeenCalled();
   });
 
   it.each([
-    { name: 'a file', stat: async () => fileInfo('file'), uri: convert('file:///docs/offline/x'), exists: true },
+    {
+      name: 'a file',
+      stat: async () => fileInfo('file'),
+      uri: convert('file:///docs/offline/x'),
+      exists: true,
+    },
     { name: 'a folder', stat: async () => fileInfo('directory'), uri: null, exists: true },
     { name: 'nothing', stat: () => Promise.reject(new Error('missing')), uri: null, exists: false },
   ])('readUri and exists for $name', async ({ stat, uri, exists }) => {
@@ -79,7 +103,9 @@ describe('native file store', () => {
 
   it('deleting a missing file succeeds; a failure on an existing file is reported', async () => {
     const deleteFails = { deleteFile: vi.fn(() => Promise.reject(new Error('locked'))) };
-    await expect(createCapacitorFileStore(fakeFs(deleteFails), noHttp, convert).remove('a')).resolves.toBeUndefined();
+    await expect(
+      createCapacitorFileStore(fakeFs(deleteFails), noHttp, convert).remove('a'),
+    ).resolves.toBeUndefined();
     const existing = fakeFs({ ...deleteFails, stat: vi.fn(async () => fileInfo('file')) });
     await expect(createCapacitorFileStore(existing, noHttp, convert).remove('a')).rejects.toThrow('locked');
   });
@@ -87,8 +113,12 @@ describe('native file store', () => {
   it('ensureDir accepts an existing folder but not a failure to create one', async () => {
     const mkdirFails = { mkdir: vi.fn(() => Promise.reject(new Error('exists'))) };
     const existing = fakeFs({ ...mkdirFails, stat: vi.fn(async () => fileInfo('directory')) });
-    await expect(createCapacitorFileStore(existing, noHttp, convert).ensureDir('offline')).resolves.toBeUndefined();
-    await expect(createCapacitorFileStore(fakeFs(mkdirFails), noHttp, convert).ensureDir('offline')).rejects.toThrow();
+    await expect(
+      createCapacitorFileStore(existing, noHttp, convert).ensureDir('offline'),
+    ).resolves.toBeUndefined();
+    await expect(
+      createCapacitorFileStore(fakeFs(mkdirFails), noHttp, convert).ensureDir('offline'),
+    ).rejects.toThrow();
   });
 
   describe('httpGet', () => {
@@ -97,7 +127,10 @@ describe('native file store', () => {
     it('decodes the base64 body (line breaks included) and passes headers and timeouts', async () => {
       const http = { get: vi.fn(async () => response('AAEC\n/w==\n')) };
       const store = createCapacitorFileStore(fakeFs(), http, convert);
-      const bytes = await store.httpGet('https://cdn.example/seg1', { timeoutMs: 5000, headers: { Range: 'bytes=0-3' } });
+      const bytes = await store.httpGet('https://cdn.example/seg1', {
+        timeoutMs: 5000,
+        headers: { Range: 'bytes=0-3' },
+      });
       expect([...new Uint8Array(bytes)]).toEqual([0, 1, 2, 255]);
       expect(http.get).toHaveBeenCalledWith({
         url: 'https://cdn.example/seg1',
@@ -111,13 +144,17 @@ describe('native file store', () => {
     it.each([404, 500, 302])('rejects on status %i', async (status) => {
       const http = { get: vi.fn(async () => response('', status)) };
       const store = createCapacitorFileStore(fakeFs(), http, convert);
-      await expect(store.httpGet('https://cdn.example/x', { timeoutMs: 1000 })).rejects.toThrow(`HTTP ${status}`);
+      await expect(store.httpGet('https://cdn.example/x', { timeoutMs: 1000 })).rejects.toThrow(
+        `HTTP ${status}`,
+      );
     });
 
     it('gives up after timeoutMs when the native request hangs', async () => {
       vi.useFakeTimers();
       const http = { get: vi.fn(() => new Promise<HttpResponse>(() => {})) };
-      const result = createCapacitorFileStore(fakeFs(), http, convert).httpGet('https://cdn.example/x', { timeoutMs: 800 });
+      const result = createCapacitorFileStore(fakeFs(), http, convert).httpGet('https://cdn.example/x', {
+        timeoutMs: 800,
+      });
       const settled = expect(result).rejects.toThrow('timed out after 800 ms');
       await vi.advanceTimersByTimeAsync(800);
       await settled;
@@ -180,14 +217,23 @@ describe('public file functions', () => {
   it('nativeHttpGet uses the native store, falls back to fetch in a browser, and refuses other schemes', async () => {
     const store = fakeStore();
     setPlatformRuntime({ platform: 'android', files: store });
-    await expect(nativeHttpGet('https://cdn.example/a', { timeoutMs: 100 })).resolves.toHaveProperty('byteLength', 2);
+    await expect(nativeHttpGet('https://cdn.example/a', { timeoutMs: 100 })).resolves.toHaveProperty(
+      'byteLength',
+      2,
+    );
     await expect(nativeHttpGet('file:///etc/hosts', { timeoutMs: 100 })).rejects.toThrow('http(s)');
     expect(store.httpGet).toHaveBeenCalledTimes(1);
 
     const fetch = vi.fn(async () => new Response(new Uint8Array([7, 8, 9])));
     setPlatformRuntime({ platform: 'web', window: { fetch } as unknown as PlatformWindow, files: null });
-    const bytes = await nativeHttpGet('https://cdn.example/b', { timeoutMs: 100, headers: { Range: 'bytes=0-2' } });
+    const bytes = await nativeHttpGet('https://cdn.example/b', {
+      timeoutMs: 100,
+      headers: { Range: 'bytes=0-2' },
+    });
     expect([...new Uint8Array(bytes)]).toEqual([7, 8, 9]);
-    expect(fetch).toHaveBeenCalledWith('https://cdn.example/b', expect.objectContaining({ headers: { Range: 'bytes=0-2' } }));
+    expect(fetch).toHaveBeenCalledWith(
+      'https://cdn.example/b',
+      expect.objectContaining({ headers: { Range: 'bytes=0-2' } }),
+    );
   });
 });

@@ -12,7 +12,7 @@ function useCrypto(crypto: unknown): void {
 afterEach(() => resetPlatformRuntime());
 
 describe('randomUuid', () => {
-  const getRandomValues = <T extends ArrayBufferView | null>(array: T): T => webcrypto.getRandomValues(array as Uint8Array) as T;
+  const getRandomValues = (array: Uint8Array) => webcrypto.getRandomValues(array);
 
   it.each([
     { source: 'crypto.randomUUID', crypto: { randomUUID: () => webcrypto.randomUUID(), getRandomValues } },

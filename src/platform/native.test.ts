@@ -54,7 +54,9 @@ function fakeShell(overrides: Partial<ShellBridge> = {}) {
 }
 
 function fakeWindow() {
-  const document = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+  const document = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+  });
   const open = vi.fn<(url?: string, target?: string, features?: string) => Window | null>(() => null);
   return { win: { document, open } as unknown as PlatformWindow, document, open };
 }
@@ -175,17 +177,27 @@ describe('in a browser', () => {
 });
 
 describe('getLaunchUrl', () => {
-  it.each([
-    { name: 'the shell URL', platform: 'android' as const, answer: async () => 'veltrin://e/1', expected: 'veltrin://e/1' },
-    { name: 'null when there is none', platform: 'ios' as const, answer: async () => null, expected: null },
-    { name: 'null for an empty URL', platform: 'ios' as const, answer: async () => '', expected: null },
+  it.each<{
+    name: string;
+    platform: PlatformName;
+    answer: () => Promise<string | null>;
+    expected: string | null;
+  }>([
+    {
+      name: 'the shell URL',
+      platform: 'android',
+      answer: async () => 'veltrin://e/1',
+      expected: 'veltrin://e/1',
+    },
+    { name: 'null when there is none', platform: 'ios', answer: async () => null, expected: null },
+    { name: 'null for an empty URL', platform: 'ios', answer: async () => '', expected: null },
     {
       name: 'null on failure',
-      platform: 'android' as const,
+      platform: 'android',
       answer: () => Promise.reject(new Error('boom')),
       expected: null,
     },
-    { name: 'null on the web, without asking', platform: 'web' as const, answer: async () => 'x://y', expected: null },
+    { name: 'null on the web, without asking', platform: 'web', answer: async () => 'x://y', expected: null },
   ])('$name', async ({ platform, answer, expected }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const getLaunch = vi.fn(answer);

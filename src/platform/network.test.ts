@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getConnectionType, isOnline, onBackOnline, startNetworkWatch, stopNetworkWatch } from './network';
-import { resetPlatformRuntime, setPlatformRuntime, type NetworkStatus, type PlatformWindow, type ShellBridge } from './runtime';
+import {
+  resetPlatformRuntime,
+  setPlatformRuntime,
+  type NetworkStatus,
+  type PlatformWindow,
+  type ShellBridge,
+} from './runtime';
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -62,17 +68,25 @@ describe('in a browser', () => {
     { onLine: true, connection: { type: 'cellular' }, expected: 'cellular' },
     { onLine: true, connection: { type: 'other' }, expected: 'unknown' },
     { onLine: true, connection: undefined, expected: 'unknown' },
-  ])('connection type $connection.type online=$onLine → $expected', async ({ onLine, connection, expected }) => {
-    setPlatformRuntime({ platform: 'web', window: fakeWindow(onLine, connection) });
-    await expect(getConnectionType()).resolves.toBe(expected);
-  });
+  ])(
+    'connection type $connection.type online=$onLine → $expected',
+    async ({ onLine, connection, expected }) => {
+      setPlatformRuntime({ platform: 'web', window: fakeWindow(onLine, connection) });
+      await expect(getConnectionType()).resolves.toBe(expected);
+    },
+  );
 });
 
 describe('in the native shell', () => {
   it.each([
     { name: 'repeated "connected" events', initial: true, events: [true, true, true], fires: 0 },
     { name: 'lost then back', initial: true, events: [false, true], fires: 1 },
-    { name: 'repeated offline and online events', initial: true, events: [false, false, true, true], fires: 1 },
+    {
+      name: 'repeated offline and online events',
+      initial: true,
+      events: [false, false, true, true],
+      fires: 1,
+    },
     { name: 'two outages', initial: true, events: [false, true, false, true], fires: 2 },
     { name: 'started offline', initial: false, events: [true], fires: 1 },
   ])('onBackOnline: $name → $fires', async ({ initial, events, fires }) => {

@@ -43,7 +43,10 @@ export interface FileStore {
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   ensureDir(path: string): Promise<void>;
-  httpGet(url: string, options: { timeoutMs: number; headers?: Record<string, string> }): Promise<ArrayBuffer>;
+  httpGet(
+    url: string,
+    options: { timeoutMs: number; headers?: Record<string, string> },
+  ): Promise<ArrayBuffer>;
 }
 
 export interface PlatformRuntime {

@@ -1,4 +1,11 @@
-import type { FileStore, ListenerHandle, NetworkStatus, PlatformName, PlatformRuntime, PlatformWindow } from './runtime';
+import type {
+  FileStore,
+  ListenerHandle,
+  NetworkStatus,
+  PlatformName,
+  PlatformRuntime,
+  PlatformWindow,
+} from './runtime';
 import { base64ToBytes, fetchBytes } from './util';
 
 // A stand-in native shell for browser end-to-end tests. Reached only behind

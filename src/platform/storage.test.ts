@@ -35,9 +35,13 @@ describe('storage', () => {
       load: async () => ({ a: '1' }),
       set: (key, value) =>
         new Promise<void>((resolve) => {
+          const land = () => {
+            written.push(`${key}=${value}`);
+            resolve();
+          };
           // The first write is slow; the second must still land after it.
-          if (written.length === 0 && key === 'k') release = () => (written.push(`${key}=${value}`), resolve());
-          else (written.push(`${key}=${value}`), resolve());
+          if (written.length === 0 && value === 'first') release = land;
+          else land();
         }),
       remove: async (key) => void written.push(`-${key}`),
     };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emitEvent, mockTelegramEnv, setDebug } from '@telegram-apps/sdk';
+import { emitEvent, mockTelegramEnv } from '@telegram-apps/sdk';
 import { startMiniAppHost, stopMiniAppHost } from './telegram';
 
 type ProxyWindow = Window & { TelegramWebviewProxy?: unknown };
@@ -22,7 +22,12 @@ function mockHost({ version, silent = [], fullscreenAnswer = 'ok' }: HostOptions
       if (silent.includes(method)) return;
       queueMicrotask(() => {
         if (method === 'web_app_request_viewport') {
-          emitEvent('viewport_changed', { height: 800, width: 400, is_expanded: false, is_state_stable: true });
+          emitEvent('viewport_changed', {
+            height: 800,
+            width: 400,
+            is_expanded: false,
+            is_state_stable: true,
+          });
         } else if (method === 'web_app_request_safe_area') {
           emitEvent('safe_area_changed', insets);
         } else if (method === 'web_app_request_content_safe_area') {
@@ -43,7 +48,7 @@ function clearHost(): void {
   delete (window as ProxyWindow).TelegramWebviewProxy;
 }
 
-beforeEach(() => { clearHost(); setDebug(true); });
+beforeEach(clearHost);
 afterEach(() => {
   clearHost();
   vi.useRealTimers();
@@ -62,13 +67,13 @@ describe('startMiniAppHost', () => {
     {
       host: 'current (8.0)',
       version: '8.0',
-      expected: ['web_app_expand', 'web_app_setup_swipe_behavior', 'web_app_request_fullscreen'],
+      expected: ['web_app_setup_swipe_behavior', 'web_app_expand', 'web_app_request_fullscreen'],
       absent: [],
     },
     {
       host: 'without full screen (7.10)',
       version: '7.10',
-      expected: ['web_app_expand', 'web_app_setup_swipe_behavior'],
+      expected: ['web_app_setup_swipe_behavior', 'web_app_expand'],
       absent: ['web_app_request_fullscreen'],
     },
     {
@@ -92,22 +97,29 @@ describe('startMiniAppHost', () => {
     if (swipe) expect(swipe[1]).toEqual({ allow_vertical_swipe: false });
   });
 
-  it.each([undefined, 1200])('a viewport mount that never completes is cut off after %s ms', async (limit) => {
-    vi.useFakeTimers();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const host = mockHost({ version: '8.0', silent: ['web_app_request_viewport'] });
-    const effectiveLimit = limit ?? 3000;
-    let done = false;
-    const started = startMiniAppHost(limit === undefined ? {} : { mountTimeoutMs: limit }).then(() => (done = true));
+  it.each([undefined, 1200])(
+    'a viewport mount that never completes is cut off after %s ms',
+    async (limit) => {
+      vi.useFakeTimers();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const host = mockHost({ version: '8.0', silent: ['web_app_request_viewport'] });
+      const effectiveLimit = limit ?? 3000;
+      let done = false;
+      const started = startMiniAppHost(limit === undefined ? {} : { mountTimeoutMs: limit }).then(
+        () => (done = true),
+      );
 
-    await vi.advanceTimersByTimeAsync(effectiveLimit - 1);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await started;
-    expect(done).toBe(true);
-    expect(host.methods()).not.toContain('web_app_expand');
-    expect(warn).toHaveBeenCalledWith(expect.any(String), expect.stringMatching(/time/i));
-  });
+      await vi.advanceTimersByTimeAsync(effectiveLimit - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await started;
+      expect(done).toBe(true);
+      expect(host.methods()).not.toContain('web_app_expand');
+      // Vertical swipes are off even though the viewport never mounted.
+      expect(host.methods()).toContain('web_app_setup_swipe_behavior');
+      expect(warn).toHaveBeenCalledWith(expect.any(String), expect.stringMatching(/time/i));
+    },
+  );
 
   it('a refused full-screen request ends quietly', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -116,6 +128,17 @@ describe('startMiniAppHost', () => {
     expect(host.methods()).toContain('web_app_request_fullscreen');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(typeof warn.mock.calls[0][1]).toBe('string');
+  });
+
+  it('runs the whole sequence again after being stopped', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      stopMiniAppHost();
+      sessionStorage.clear();
+      delete (window as ProxyWindow).TelegramWebviewProxy;
+      const host = mockHost({ version: '8.0' });
+      await startMiniAppHost();
+      expect(host.methods()).toContain('web_app_request_fullscreen');
+    }
   });
 
   it('never rejects, even when the bridge throws', async () => {

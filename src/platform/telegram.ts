@@ -2,7 +2,10 @@ import {
   disableVerticalSwipes,
   expandViewport,
   init,
+  isSwipeBehaviorMounted,
   isTMA,
+  isViewportMounted,
+  isViewportMounting,
   mountSwipeBehavior,
   mountViewport,
   requestFullscreen,
@@ -18,8 +21,8 @@ const DEFAULT_TIMEOUT_MS = 3000;
 let cleanup: (() => void) | null = null;
 
 /**
- * When launched as a mini app: initialises the bridge, mounts and expands the viewport, disables
- * the vertical swipe that would close the app, and asks for full screen. Steps the host does not
+ * When launched as a mini app: initialises the bridge, disables the vertical swipe that would close
+ * the app, mounts and expands the viewport, and asks for full screen. Steps the host does not
  * support are skipped; the first failure (or an answer slower than `mountTimeoutMs`, default 3 s)
  * ends the sequence. Never rejects; outside a mini app it does nothing.
  */
@@ -30,16 +33,17 @@ export async function startMiniAppHost(options: { mountTimeoutMs?: number } = {}
     stopMiniAppHost();
     cleanup = init();
 
+    // The player is swiped vertically; without this such a swipe closes the mini app. Done before
+    // the viewport mount, which can hang.
+    if (mountSwipeBehavior.isAvailable()) {
+      mountSwipeBehavior();
+      if (disableVerticalSwipes.isAvailable()) disableVerticalSwipes();
+    }
+
     if (mountViewport.isAvailable()) {
       // The host may never answer the viewport requests.
       await withTimeout(mountViewport({ timeout: limit }), limit, 'Viewport mount');
       if (expandViewport.isAvailable()) expandViewport();
-    }
-
-    // The app scrolls vertically; without this a vertical swipe closes the mini app.
-    if (mountSwipeBehavior.isAvailable()) {
-      mountSwipeBehavior();
-      if (disableVerticalSwipes.isAvailable()) disableVerticalSwipes();
     }
 
     // Needs the mounted viewport and a host that supports it.
@@ -54,8 +58,9 @@ export async function startMiniAppHost(options: { mountTimeoutMs?: number } = {}
 /** Undoes startMiniAppHost: unmounts the components and removes the bridge's listeners (tests). */
 export function stopMiniAppHost(): void {
   try {
-    unmountViewport();
-    unmountSwipeBehavior();
+    // Unmounting what never mounted leaves the bridge unable to receive events afterwards.
+    if (isViewportMounted() || isViewportMounting()) unmountViewport();
+    if (isSwipeBehaviorMounted()) unmountSwipeBehavior();
     cleanup?.();
   } catch (error) {
     console.warn('Mini app cleanup failed:', errorMessage(error));
