@@ -1,5 +1,4 @@
 import { apiClient } from '@/session/apiClient';
-import { pathSegment } from '@/session/serviceOrigin';
 import {
   normalizeEpisodes,
   normalizeHomeFeed,
@@ -13,7 +12,8 @@ import {
   type RatingSummary,
   type Show,
 } from './records';
-import { catalogQueryString, normalizeCatalogPage } from './rules';
+import { catalogQueryString, idSegment } from './query';
+import { normalizeCatalogPage } from './rules';
 
 async function getBody(path: string): Promise<unknown> {
   return (await apiClient.get<unknown>(path)).data;
@@ -33,15 +33,15 @@ export const catalogApi = {
     return normalizeShows(await getBody('/shows'));
   },
   async getShow(id: string): Promise<Show> {
-    return normalizeShow(await getBody(`/shows/${pathSegment(id)}`));
+    return normalizeShow(await getBody(`/shows/${idSegment(id)}`));
   },
   /** The show's episodes in playback order. */
   async getEpisodes(showId: string): Promise<Episode[]> {
-    return normalizeEpisodes(await getBody(`/shows/${pathSegment(showId)}/episodes`));
+    return normalizeEpisodes(await getBody(`/shows/${idSegment(showId)}/episodes`));
   },
   /** Stores the user's rating; `score` is a whole number 1 to 5, sent as given. */
   async rateShow(showId: string, score: number): Promise<RatingSummary> {
-    const { data } = await apiClient.post<unknown>(`/shows/${pathSegment(showId)}/rate`, { score });
+    const { data } = await apiClient.post<unknown>(`/shows/${idSegment(showId)}/rate`, { score });
     return normalizeRatingSummary(data);
   },
   /** The body as sent: no screen reads it. */

@@ -9,7 +9,6 @@ import {
   normalizeShow,
   type Badge,
   type CatalogPage,
-  type CatalogQuery,
   type Episode,
   type SearchResults,
   type SearchSuggestions,
@@ -228,29 +227,6 @@ export function normalizeCatalogPage(value: unknown): CatalogPage {
     categories: listOf(field(value, 'categories'), normalizeCategory),
     meta: { hasMore: field(field(value, 'meta'), 'hasMore') === true },
   };
-}
-
-/**
- * Query string of the catalogue call, with its leading "?" or empty: `page`, `per_page`, `search`
- * (trimmed, when non-empty), `categories` (joined by ","), `orientation`, in that order,
- * form-encoded.
- */
-export function catalogQueryString(query: CatalogQuery = {}): string {
-  const params = new URLSearchParams();
-  if (typeof query.page === 'number' && Number.isFinite(query.page))
-    params.append('page', String(query.page));
-  if (typeof query.perPage === 'number' && Number.isFinite(query.perPage)) {
-    params.append('per_page', String(query.perPage));
-  }
-  const search = typeof query.search === 'string' ? query.search.trim() : '';
-  if (search !== '') params.append('search', search);
-  if (Array.isArray(query.categories) && query.categories.length > 0) {
-    params.append('categories', query.categories.join(','));
-  }
-  if (typeof query.orientation === 'string' && query.orientation)
-    params.append('orientation', query.orientation);
-  const text = params.toString();
-  return text === '' ? '' : `?${text}`;
 }
 
 function queryText(value: unknown): string | null {

@@ -1,18 +1,17 @@
 import { apiClient } from '@/session/apiClient';
+import { withSearchTerm } from './query';
 import type { SearchResults, SearchSuggestions } from './records';
 import { normalizeSearchResults, normalizeSearchSuggestions } from './rules';
-
-function withTerm(path: string, q: string): string {
-  return `${path}?${new URLSearchParams({ q }).toString()}`;
-}
 
 /** Search calls. Bodies of the wrong shape give empty lists; failed requests come through. */
 export const searchApi = {
   /** Results for `q`; `query` falls back to `q` when the body has none. */
   async search(q: string): Promise<SearchResults> {
-    return normalizeSearchResults((await apiClient.get<unknown>(withTerm('/search', q))).data, q);
+    return normalizeSearchResults((await apiClient.get<unknown>(withSearchTerm('/search', q))).data, q);
   },
   async suggest(q: string): Promise<SearchSuggestions> {
-    return normalizeSearchSuggestions((await apiClient.get<unknown>(withTerm('/search/suggest', q))).data);
+    return normalizeSearchSuggestions(
+      (await apiClient.get<unknown>(withSearchTerm('/search/suggest', q))).data,
+    );
   },
 };

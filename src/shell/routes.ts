@@ -11,4 +11,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/home', component: () => import('@/catalog/HomePage.vue') },
   { path: '/onboarding', component: () => import('@/catalog/OnboardingPage.vue') },
   { path: '/login', component: () => import('@/session/LoginPage.vue') },
+  { path: '/register', component: () => import('@/session/RegisterPage.vue') },
 ];

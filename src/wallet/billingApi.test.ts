@@ -14,7 +14,7 @@ interface Seen {
 }
 
 /** Answers every billing call with `answer` and records what was asked. */
-function record(answer: unknown = { message: 'ok' }): Seen[] {
+function record(answer: Record<string, unknown> = { message: 'ok' }): Seen[] {
   const seen: Seen[] = [];
   server.use(
     http.all(`${API}/billing/*`, async ({ request }) => {
@@ -33,8 +33,20 @@ function record(answer: unknown = { message: 'ok' }): Seen[] {
 
 describe('billingApi requests', () => {
   it.each([
-    ['getPurchasedEpisodes', () => billingApi.getPurchasedEpisodes(), 'GET', '/api/billing/episodes/purchased', undefined],
-    ['buyEpisode', () => billingApi.buyEpisode('e7'), 'POST', '/api/billing/episodes/buy', { episodeId: 'e7' }],
+    [
+      'getPurchasedEpisodes',
+      () => billingApi.getPurchasedEpisodes(),
+      'GET',
+      '/api/billing/episodes/purchased',
+      undefined,
+    ],
+    [
+      'buyEpisode',
+      () => billingApi.buyEpisode('e7'),
+      'POST',
+      '/api/billing/episodes/buy',
+      { episodeId: 'e7' },
+    ],
     [
       'buySubscription',
       () => billingApi.buySubscription('p-year'),
@@ -42,7 +54,13 @@ describe('billingApi requests', () => {
       '/api/billing/subscription/buy',
       { planId: 'p-year' },
     ],
-    ['cancelSubscription', () => billingApi.cancelSubscription(), 'POST', '/api/billing/subscription/cancel', undefined],
+    [
+      'cancelSubscription',
+      () => billingApi.cancelSubscription(),
+      'POST',
+      '/api/billing/subscription/cancel',
+      undefined,
+    ],
     [
       'getCurrentSubscription',
       () => billingApi.getCurrentSubscription(),
@@ -52,12 +70,19 @@ describe('billingApi requests', () => {
     ],
     [
       'createTopupInvoice',
-      () => billingApi.createTopupInvoice({ amountCoins: 300, platform: 'web_app', redirect: '/watch/profile' }),
+      () =>
+        billingApi.createTopupInvoice({ amountCoins: 300, platform: 'web_app', redirect: '/watch/profile' }),
       'POST',
       '/api/billing/topup/invoice',
       { amountCoins: 300, platform: 'web_app', redirect: '/watch/profile' },
     ],
-    ['getTopupStatus', () => billingApi.getTopupStatus('inv-1'), 'GET', '/api/billing/topup/inv-1/status', undefined],
+    [
+      'getTopupStatus',
+      () => billingApi.getTopupStatus('inv-1'),
+      'GET',
+      '/api/billing/topup/inv-1/status',
+      undefined,
+    ],
   ] as const)('%s sends %s %s', async (_name, call, method, path, body) => {
     setItem('access_token', 'secret-token');
     const seen = record();

@@ -74,7 +74,9 @@ export function toPlan(value: unknown): Plan | null {
     name: text(value.name),
     period: text(value.period),
     priceCoins: typeof price === 'number' && Number.isFinite(price) ? price : 0,
-    features: Array.isArray(value.features) ? value.features.filter((f): f is string => typeof f === 'string') : [],
+    features: Array.isArray(value.features)
+      ? value.features.filter((f): f is string => typeof f === 'string')
+      : [],
   };
 }
 

@@ -1,0 +1,459 @@
+// Makes the demo media (service/media, public/preload) and the service's seed file with ffmpeg.
+// Run: npx tsx scripts/demo-content/generate.ts   (needs /usr/bin/ffmpeg and the DejaVu fonts)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as prettier from 'prettier';
+import { authors, categories, clips, creatives, plans, preloadTitles, shows, type ShowDef } from './content.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const mediaDir = path.join(root, 'service', 'media');
+const preloadDir = path.join(root, 'public', 'preload');
+const seedFile = path.join(root, 'service', 'src', 'seed', 'catalog.json');
+const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
+const FONTS = '/usr/share/fonts/truetype/dejavu';
+const BOLD = `${FONTS}/DejaVuSans-Bold.ttf`;
+const REGULAR = `${FONTS}/DejaVuSans.ttf`;
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrin-content-'));
+
+/** Distinct vertical clips; episode n of any show plays clip ((n - 1) mod 8) + 1. */
+const VERTICAL_CLIPS = [
+  { color: '0x1d3557', seconds: 22, tone: 262 },
+  { color: '0x6a040f', seconds: 26, tone: 294 },
+  { color: '0x2d6a4f', seconds: 24, tone: 330 },
+  { color: '0x7b2cbf', seconds: 28, tone: 349 },
+  { color: '0xb5651d', seconds: 21, tone: 392 },
+  { color: '0x005f73', seconds: 25, tone: 440 },
+  { color: '0x9d0208', seconds: 23, tone: 494 },
+  { color: '0x3c096c', seconds: 27, tone: 523 },
+];
+const HORIZONTAL_CLIPS = [
+  { color: '0x0b132b', seconds: 24, tone: 220 },
+  { color: '0x5f0f40', seconds: 20, tone: 247 },
+  { color: '0x264653', seconds: 22, tone: 277 },
+];
+
+const hex = (color: string) => color.replace('#', '0x');
+let textFiles = 0;
+/** drawtext reads its text from a file, so no text ever needs filtergraph escaping. */
+function textFile(text: string): string {
+  const file = path.join(tmp, `t${textFiles++}.txt`);
+  fs.writeFileSync(file, text);
+  return file;
+}
+function text(
+  value: string,
+  opts: { size: number; x?: string; y: string; font?: string; color?: string; expand?: boolean },
+): string {
+  const parts = [
+    `fontfile=${opts.font ?? BOLD}`,
+    `textfile=${textFile(value)}`,
+    `fontsize=${opts.size}`,
+    `fontcolor=${opts.color ?? 'white'}`,
+    `x=${opts.x ?? '(w-text_w)/2'}`,
+    `y=${opts.y}`,
+    'shadowx=2',
+    'shadowy=2',
+    'shadowcolor=black@0.5',
+    `expansion=${opts.expand ? 'normal' : 'none'}`,
+  ];
+  return `drawtext=${parts.join(':')}`;
+}
+
+/** Splits a title into lines of at most `width` characters, at spaces. */
+function wrap(value: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of value.split(' ')) {
+    if (line && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+function titleLines(value: string, width: number, size: number, top: number): string[] {
+  return wrap(value.toUpperCase(), width).map((line, i) =>
+    text(line, { size, y: String(top + i * Math.round(size * 1.2)) }),
+  );
+}
+
+const jobs: Array<() => Promise<void>> = [];
+function ffmpeg(args: string[]): void {
+  jobs.push(
+    () =>
+      new Promise((resolve, reject) => {
+        const child = spawn(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        let stderr = '';
+        child.stderr.on('data', (chunk) => (stderr += chunk));
+        child.on('error', reject);
+        child.on('close', (code) =>
+          code === 0 ? resolve() : reject(new Error(`ffmpeg ${args.at(-1)} failed: ${stderr}`)),
+        );
+      }),
+  );
+}
+
+async function runJobs(parallel: number): Promise<void> {
+  const queue = jobs.splice(0);
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      for (let job = queue.shift(); job; job = queue.shift()) await job();
+    }),
+  );
+}
+
+const out = (...parts: string[]) => {
+  const file = path.join(mediaDir, ...parts);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  return file;
+};
+
+const VIDEO_ARGS = [
+  ...['-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p'],
+  ...['-crf', '30', '-maxrate', '260k', '-bufsize', '520k'],
+  // A key frame every 2 s lets the HLS copies cut clean 4 s segments.
+  ...['-g', '48', '-keyint_min', '48', '-sc_threshold', '0'],
+  ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-ar', '44100'],
+  ...['-movflags', '+faststart', '-shortest'],
+];
+
+function clipVideo(
+  file: string,
+  clip: { color: string; seconds: number; tone: number },
+  size: [number, number],
+  big: string,
+  label: string,
+): void {
+  const [w, h] = size;
+  const vertical = h > w;
+  const filters = [
+    `color=c=${clip.color}:s=${w}x${h}:r=24:d=${clip.seconds}`,
+    text(big, { size: vertical ? 280 : 200, y: `(h-text_h)/2-${vertical ? 40 : 20}` }),
+    text(label, { size: vertical ? 44 : 40, y: vertical ? '110' : '40' }),
+    // A dot that runs across the picture and a clock make it plainly a moving video.
+    text('●', { size: 70, x: `mod(t*110\\,w+70)-70`, y: vertical ? 'h-220' : 'h-110', font: REGULAR }),
+    text('%{eif:t/60:d}:%{eif:mod(t,60):d:2}', {
+      size: 34,
+      y: vertical ? 'h-110' : 'h-60',
+      font: REGULAR,
+      expand: true,
+    }),
+  ];
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', filters.join(',')],
+    ...['-f', 'lavfi', '-i', `sine=frequency=${clip.tone}:sample_rate=44100:duration=${clip.seconds}`],
+    ...['-af', 'volume=0.06'],
+    ...VIDEO_ARGS,
+    file,
+  ]);
+}
+
+function hls(source: string, dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  ffmpeg([
+    ...['-i', source, '-c', 'copy', '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod'],
+    ...['-hls_segment_type', 'mpegts', '-hls_segment_filename', path.join(dir, 'seg_%03d.ts')],
+    path.join(dir, 'index.m3u8'),
+  ]);
+}
+
+function still(filters: string[], file: string, extra: string[] = []): void {
+  ffmpeg(['-f', 'lavfi', '-i', filters.join(','), '-frames:v', '1', ...extra, file]);
+}
+
+const gradient = (w: number, h: number, [a, b]: [string, string]) =>
+  `gradients=s=${w}x${h}:c0=${hex(a)}:c1=${hex(b)}:x0=0:y0=0:x1=${w}:y1=${h}:nb_colors=2:speed=0.00001:d=1`;
+
+function poster(show: ShowDef): void {
+  const premiere = show.type === 'premiere';
+  still(
+    [
+      gradient(360, 640, [show.colors[0], show.colors[1]]),
+      'drawbox=x=0:y=380:w=iw:h=260:color=black@0.45:t=fill',
+      text('VELTRIN', { size: 22, y: '28', color: 'white@0.8' }),
+      ...(premiere ? [text('ПРЕМЬЕРА', { size: 26, y: '70', color: '0xffd166' })] : []),
+      ...titleLines(show.title, 13, 38, 410),
+      text(categories.find((c) => c.id === show.categoryIds[0])!.name, {
+        size: 22,
+        y: '590',
+        font: REGULAR,
+        color: 'white@0.85',
+      }),
+    ],
+    out('posters', `${show.id}.jpg`),
+    ['-q:v', '5'],
+  );
+}
+
+function banner(show: ShowDef): void {
+  const author = authors.find((a) => a.id === show.authorId)!;
+  still(
+    [
+      gradient(960, 540, [show.colors[0], show.colors[1]]),
+      'drawbox=x=0:y=300:w=iw:h=240:color=black@0.4:t=fill',
+      ...wrap(show.title.toUpperCase(), 22).map((line, i) =>
+        text(line, { size: 54, x: '48', y: String(330 + i * 64) }),
+      ),
+      text(author.name, { size: 26, x: '48', y: '480', font: REGULAR, color: 'white@0.85' }),
+    ],
+    out('banners', `${show.id}.jpg`),
+    ['-q:v', '5'],
+  );
+}
+
+function overlay(show: ShowDef): string | undefined {
+  if (show.overlay === 'webm') {
+    const file = out('overlays', `${show.id}.webm`);
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', 'color=c=black@0.0:s=640x360:r=20:d=4,format=yuva420p'],
+      ...['-vf', text('ПРЕМЬЕРА', { size: 64, x: 'w-mod(t*200\\,w+text_w)', y: '40', color: '0xffd166' })],
+      ...['-c:v', 'libvpx', '-b:v', '120k', '-auto-alt-ref', '0', '-an', file],
+    ]);
+    return `/media/overlays/${show.id}.webm`;
+  }
+  if (show.overlay === 'png') {
+    still(
+      [
+        'color=c=black@0.0:s=960x540,format=rgba',
+        text(show.title.toUpperCase(), { size: 72, y: '60', color: 'white@0.9' }),
+      ],
+      out('overlays', `${show.id}.png`),
+    );
+    return `/media/overlays/${show.id}.png`;
+  }
+  return undefined;
+}
+
+function square(file: string, color: string, big: string, size = 300): void {
+  still(
+    [`color=c=${hex(color)}:s=${size}x${size}`, text(big, { size: size / 3, y: '(h-text_h)/2' })],
+    file,
+  );
+}
+
+function initials(name: string): string {
+  const words = name.replace(/[«»"]/g, '').split(/\s+/).filter(Boolean);
+  const meaningful = words.length > 1 && /^(Студия|Кинокомпания)$/.test(words[0]) ? words.slice(1) : words;
+  return meaningful
+    .slice(0, 2)
+    .map((w) => w[0]!.toUpperCase())
+    .join('');
+}
+
+function vtt(title: string, description: string, seconds: number): string {
+  const stamp = (s: number) => `00:00:${String(s).padStart(2, '0')}.000`;
+  const lines = [`Серия «${title}»`, description, 'Субтитры на русском языке.'];
+  const cues = lines.map((line, i) => {
+    const start = 1 + i * 6;
+    return `${stamp(start)} --> ${stamp(Math.min(start + 5, seconds))}\n${line}`;
+  });
+  return `WEBVTT\n\n${cues.join('\n\n')}\n`;
+}
+
+const startedAt = Date.now();
+fs.rmSync(mediaDir, { recursive: true, force: true });
+fs.rmSync(preloadDir, { recursive: true, force: true });
+fs.mkdirSync(preloadDir, { recursive: true });
+
+// Episode clips and their HLS copies.
+const hlsVertical = new Set<number>();
+const hlsHorizontal = new Set<number>();
+for (const show of shows)
+  show.episodes.forEach((e, i) => {
+    if (e.hls) (show.orientation === 'horizontal' ? hlsHorizontal : hlsVertical).add(i % 8);
+  });
+VERTICAL_CLIPS.forEach((clip, i) =>
+  clipVideo(out('video', `v${i + 1}.mp4`), clip, [360, 640], String(i + 1), `СЕРИЯ ${i + 1}`),
+);
+HORIZONTAL_CLIPS.forEach((clip, i) =>
+  clipVideo(out('video', `h${i + 1}.mp4`), clip, [640, 360], String(i + 1), `ЭПИЗОД ${i + 1}`),
+);
+for (const c of creatives) {
+  const filters = [
+    `color=c=${hex(c.color)}:s=360x640:r=24:d=${c.seconds}`,
+    text('РЕКЛАМА', { size: 26, y: '60', color: 'white@0.8' }),
+    ...titleLines(c.brand, 14, 40, 230),
+    text(c.slogan, { size: 24, y: '400', font: REGULAR }),
+    text('%{eif:' + c.seconds + '-t:d}', { size: 60, y: 'h-150', expand: true }),
+  ];
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', filters.join(',')],
+    ...['-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=44100:duration=${c.seconds}`],
+    ...['-af', 'volume=0.05'],
+    ...VIDEO_ARGS,
+    out('ads', `${c.id}.mp4`),
+  ]);
+}
+
+// Pictures.
+for (const show of shows) {
+  poster(show);
+  banner(show);
+}
+const overlays = new Map(shows.map((s) => [s.id, overlay(s)]));
+for (const a of authors) square(out('authors', `${a.id}.png`), a.color, initials(a.name));
+for (const c of categories)
+  still(
+    [`color=c=${hex(c.color)}:s=400x240`, text(c.name.toUpperCase(), { size: 40, y: '(h-text_h)/2' })],
+    out('categories', `${c.id}.jpg`),
+    ['-q:v', '5'],
+  );
+still(
+  [
+    'color=c=0x3a3a48:s=300x300',
+    text('●', { size: 150, y: '40', font: REGULAR, color: '0x9a9ab0' }),
+    text('●', { size: 340, y: '170', font: REGULAR, color: '0x9a9ab0' }),
+  ],
+  out('image', 'profile.png'),
+);
+still(
+  [
+    'color=c=0x24242e:s=400x700',
+    text('▶', { size: 120, y: '(h-text_h)/2-40', font: REGULAR, color: 'white@0.5' }),
+    text('VELTRIN', { size: 36, y: 'h/2+80', color: 'white@0.5' }),
+  ],
+  out('image', '400x700.png'),
+);
+square(out('image', '300x300.png'), '#3a3a48', 'A');
+preloadTitles.forEach((title, i) => {
+  const hue = (i * 360) / preloadTitles.length;
+  const filters = [
+    `color=c=${hslHex(hue, 0.55, 0.3)}:s=360x640`,
+    `drawbox=x=0:y=0:w=iw:h=250:color=${hslHex((hue + 40) % 360, 0.6, 0.5)}@0.7:t=fill`,
+    text(String(i + 1), { size: 150, y: '50', color: 'white@0.9' }),
+    ...titleLines(title, 12, 40, 360),
+    text('VELTRIN', { size: 22, y: 'h-50', color: 'white@0.7' }),
+  ];
+  still(filters, path.join(preloadDir, `${i + 1}.webp`), ['-c:v', 'libwebp', '-quality', '70']);
+});
+
+function hslHex(h: number, s: number, l: number): string {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  const byte = (v: number) =>
+    Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `0x${byte(f(0))}${byte(f(8))}${byte(f(4))}`;
+}
+
+await runJobs(Math.max(2, Math.min(8, os.cpus().length)));
+
+// Second round: what is cut from the first round's files.
+for (const [prefix, set] of [
+  ['v', hlsVertical],
+  ['h', hlsHorizontal],
+] as const)
+  for (const i of set)
+    hls(path.join(mediaDir, 'video', `${prefix}${i + 1}.mp4`), path.join(mediaDir, 'hls', `${prefix}${i + 1}`));
+for (const [prefix, list] of [
+  ['v', VERTICAL_CLIPS],
+  ['h', HORIZONTAL_CLIPS],
+] as const)
+  list.forEach((_, i) =>
+    ffmpeg([
+      ...['-ss', '3', '-i', path.join(mediaDir, 'video', `${prefix}${i + 1}.mp4`)],
+      ...['-frames:v', '1', '-q:v', '6', out('covers', `${prefix}${i + 1}.jpg`)],
+    ]),
+  );
+await runJobs(8);
+
+// The seed file the service loads.
+const seedShows = shows.map((show) => {
+  const horizontal = show.orientation === 'horizontal';
+  const clipsOf = horizontal ? HORIZONTAL_CLIPS : VERTICAL_CLIPS;
+  return {
+    id: show.id,
+    title: show.title,
+    description: show.description,
+    type: show.type,
+    year: show.year,
+    authorId: show.authorId,
+    categoryIds: show.categoryIds,
+    tags: show.tags,
+    poster: `/media/posters/${show.id}.jpg`,
+    banner: `/media/banners/${show.id}.jpg`,
+    overlayWebm: show.overlay === 'webm' ? overlays.get(show.id) : undefined,
+    overlayPng: show.overlay === 'png' ? overlays.get(show.id) : undefined,
+    featured: show.featured ?? false,
+    ratingAvg5: show.rating[0],
+    ratingCount: show.rating[1],
+    episodes: show.episodes.map((e, i) => {
+      const clip = `${horizontal ? 'h' : 'v'}${(i % clipsOf.length) + 1}`;
+      const id = `${show.id}-e${i + 1}`;
+      if (e.subtitles) {
+        const file = out('subtitles', `${id}.vtt`);
+        fs.writeFileSync(file, vtt(e.title, e.description, clipsOf[i % clipsOf.length].seconds));
+      }
+      return {
+        id,
+        number: i + 1,
+        season: 1,
+        title: e.title,
+        description: e.description,
+        cover: `/media/covers/${clip}.jpg`,
+        orientation: show.orientation,
+        access: e.access,
+        priceCoins: e.priceCoins ?? null,
+        videoType: e.hls ? 'hls' : 'mp4',
+        videoUrl: e.hls ? `/media/hls/${clip}/index.m3u8` : `/media/video/${clip}.mp4`,
+        fileUrl: `/media/video/${clip}.mp4`,
+        subtitlesUrl: e.subtitles ? `/media/subtitles/${id}.vtt` : null,
+        durationSec: clipsOf[i % clipsOf.length].seconds,
+      };
+    }),
+  };
+});
+
+const seed = {
+  categories: categories.map((c) => ({ id: c.id, name: c.name, cover: `/media/categories/${c.id}.jpg` })),
+  authors: authors.map((a) => ({ id: a.id, name: a.name, bio: a.bio, avatar: `/media/authors/${a.id}.png` })),
+  shows: seedShows,
+  plans,
+  creatives: creatives.map((c) => ({
+    id: c.id,
+    title: `${c.brand}: ${c.slogan}`,
+    videoUrl: `/media/ads/${c.id}.mp4`,
+    clickUrl: c.ctaText ? `/promo/${c.id}` : null,
+    ctaText: c.ctaText ?? null,
+    skipAfterSec: c.skipAfterSec,
+    rewardCoins: c.rewardCoins,
+  })),
+  clips: clips.map((c, i) => {
+    const show = seedShows.find((s) => s.id === c.showId)!;
+    const episode = show.episodes[c.episode - 1];
+    return {
+      id: c.id,
+      title: c.title,
+      showId: show.id,
+      episodeId: episode.id,
+      cover: episode.cover,
+      videoUrl: episode.fileUrl,
+      likesCount: 40 + ((i * 37) % 90),
+      dislikesCount: 2 + ((i * 11) % 9),
+    };
+  }),
+};
+fs.mkdirSync(path.dirname(seedFile), { recursive: true });
+const options = (await prettier.resolveConfig(seedFile)) ?? {};
+fs.writeFileSync(seedFile, await prettier.format(JSON.stringify(seed), { ...options, filepath: seedFile }));
+fs.rmSync(tmp, { recursive: true, force: true });
+
+function sizeOf(dir: string): number {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((d) => d.isFile())
+    .reduce((sum, d) => sum + fs.statSync(path.join(d.parentPath, d.name)).size, 0);
+}
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+console.log(
+  `Demo content ready in ${((Date.now() - startedAt) / 1000).toFixed(0)} s: service/media ${mb(sizeOf(mediaDir))}, public/preload ${mb(sizeOf(preloadDir))}, seed ${path.relative(root, seedFile)}`,
+);

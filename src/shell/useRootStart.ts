@@ -1,0 +1,56 @@
+import { onBeforeUnmount, onMounted, ref } from 'vue';
+import { getLaunchUrl, onAppUrlOpen } from '@/platform/native';
+import { setItem } from '@/platform/storage';
+import { toApiError } from '@/session/apiError';
+import { useAuthStore } from '@/session/authStore';
+import { useLocalUserState } from '@/session/localUserState';
+import { PENDING_REFERRAL_KEY, referralCodeFromLink } from './deepLinks';
+
+export const PRELOADER_MS = 3000;
+
+export interface UseRootStartOptions {
+  /** The download-rights sync for a signed-in user; its failure is silent. */
+  syncDownloadRights: () => Promise<unknown>;
+}
+
+function captureReferralLink(url: string): void {
+  const code = referralCodeFromLink(url);
+  if (code) setItem(PENDING_REFERRAL_KEY, code);
+}
+
+/** The root view's start work: deep-link capture, the repeated bootstrap, the rights sync, the preloader. */
+export function useRootStart(options: UseRootStartOptions) {
+  const preloaderVisible = ref(true);
+  let stopLinks: (() => void) | null = null;
+  let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+  onMounted(async () => {
+    try {
+      stopLinks = onAppUrlOpen(captureReferralLink);
+    } catch {
+      // No native shell (a plain browser): no deep links to capture.
+    }
+    // A cold start's link comes through the launch address, not an event.
+    void getLaunchUrl().then((url) => url && captureReferralLink(url), () => undefined);
+
+    const auth = useAuthStore();
+    const local = useLocalUserState();
+    try {
+      await Promise.all([auth.bootstrap(), local.hydrate()]);
+      if (auth.isLoggedIn) void options.syncDownloadRights().catch(() => undefined);
+    } catch (error) {
+      const { message, status } = toApiError(error);
+      console.error('App bootstrap error:', status ? `${message} (status ${status})` : message);
+    }
+    hideTimer = setTimeout(() => {
+      preloaderVisible.value = false;
+    }, PRELOADER_MS);
+  });
+
+  onBeforeUnmount(() => {
+    stopLinks?.();
+    if (hideTimer !== null) clearTimeout(hideTimer);
+  });
+
+  return { preloaderVisible };
+}
