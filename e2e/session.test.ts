@@ -170,7 +170,7 @@ test.describe('session', () => {
     );
     await page.goto('/home?x=1');
     await expect(page).toHaveURL(/\/login\?/);
-    await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'С возвращением' })).toBeVisible();
     const q = query(page.url());
     expect(q.keys).toEqual(['reason', 'redirect']);
     expect(q.get('redirect')).toBe('/home?x=1');

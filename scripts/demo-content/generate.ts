@@ -135,13 +135,14 @@ function clipVideo(
   const vertical = h > w;
   const filters = [
     `color=c=${clip.color}:s=${w}x${h}:r=24:d=${clip.seconds}`,
-    text(big, { size: vertical ? 280 : 200, y: `(h-text_h)/2-${vertical ? 40 : 20}` }),
-    text(label, { size: vertical ? 44 : 40, y: vertical ? '110' : '40' }),
+    text(big, { size: vertical ? 260 : 170, y: `(h-text_h)/2-${vertical ? 50 : 10}` }),
+    text(label, { size: vertical ? 44 : 36, y: vertical ? '110' : '24' }),
     // A dot that runs across the picture and a clock make it plainly a moving video.
-    text('●', { size: 70, x: `mod(t*110\\,w+70)-70`, y: vertical ? 'h-220' : 'h-110', font: REGULAR }),
+    text('●', { size: 60, x: `mod(t*110\\,w+60)-60`, y: vertical ? 'h-190' : 'h-80', font: REGULAR }),
     text('%{eif:t/60:d}:%{eif:mod(t,60):d:2}', {
-      size: 34,
-      y: vertical ? 'h-110' : 'h-60',
+      size: 32,
+      x: vertical ? '(w-text_w)/2' : 'w-text_w-20',
+      y: vertical ? 'h-100' : 'h-50',
       font: REGULAR,
       expand: true,
     }),
@@ -179,7 +180,7 @@ function poster(show: ShowDef): void {
       'drawbox=x=0:y=380:w=iw:h=260:color=black@0.45:t=fill',
       text('VELTRIN', { size: 22, y: '28', color: 'white@0.8' }),
       ...(premiere ? [text('ПРЕМЬЕРА', { size: 26, y: '70', color: '0xffd166' })] : []),
-      ...titleLines(show.title, 13, 38, 410),
+      ...titleLines(show.title, 13, 34, 410),
       text(categories.find((c) => c.id === show.categoryIds[0])!.name, {
         size: 22,
         y: '590',

@@ -8,8 +8,16 @@ describe('catalogQueryString', () => {
   it.each<[string, CatalogQuery, string]>([
     ['no options', {}, ''],
     ['blank search, empty categories', { search: '   ', categories: [] }, ''],
-    ['page, perPage, two categories', { categories: ['c2', 'c1'], perPage: 8, page: 2 }, '?page=2&per_page=8&categories=c2%2Cc1'],
-    ['search trimmed and form-encoded', { search: '  мир & война ' }, '?search=%D0%BC%D0%B8%D1%80+%26+%D0%B2%D0%BE%D0%B9%D0%BD%D0%B0'],
+    [
+      'page, perPage, two categories',
+      { categories: ['c2', 'c1'], perPage: 8, page: 2 },
+      '?page=2&per_page=8&categories=c2%2Cc1',
+    ],
+    [
+      'search trimmed and form-encoded',
+      { search: '  мир & война ' },
+      '?search=%D0%BC%D0%B8%D1%80+%26+%D0%B2%D0%BE%D0%B9%D0%BD%D0%B0',
+    ],
     [
       'all five in order',
       { orientation: 'horizontal', categories: ['a'], search: 'x', perPage: 8, page: 1 },
