@@ -12,6 +12,16 @@ export interface Config {
   webDir: string;
   /** Coins a new account starts with. */
   demoBalance: number;
+  /** Folder of the demo media served under /media and /image. */
+  mediaDir: string;
+  /** Lifetime of a download licence, seconds. */
+  licenseTtlS: number;
+  /** Whether pre-roll advertisements are served at all. */
+  preroll: 'on' | 'off';
+  /** Origin put in front of media and page addresses; empty: the origin the request came to. */
+  publicOrigin: string;
+  /** Coins an inviting user gets per friend who signs up with the code. */
+  referralBonus: number;
 }
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -33,6 +43,27 @@ function readDir(env: NodeJS.ProcessEnv, name: string, fallback: string): string
   return path.resolve(raw ? raw : fallback);
 }
 
+function readChoice<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: T[], fallback: T): T {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (!(choices as string[]).includes(raw)) throw new Error(`${name} must be one of ${choices.join(', ')}`);
+  return raw as T;
+}
+
+function readOrigin(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http(s) origin such as http://127.0.0.1:8080, got "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || (url.pathname !== '/' && url.pathname !== ''))
+    throw new Error(`${name} must be an http(s) origin such as http://127.0.0.1:8080, got "${raw}"`);
+  return url.origin;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: env.HOST?.trim() || '127.0.0.1',
@@ -42,5 +73,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     refreshWindowS: readInt(env, 'VELTRIN_REFRESH_WINDOW_S', 30 * DAY_S, 0, 3650 * DAY_S),
     webDir: readDir(env, 'VELTRIN_WEB_DIR', path.join(projectRoot, 'dist')),
     demoBalance: readInt(env, 'VELTRIN_DEMO_BALANCE', 500, 0, 1_000_000_000),
+    mediaDir: readDir(env, 'VELTRIN_MEDIA_DIR', path.join(projectRoot, 'service', 'media')),
+    licenseTtlS: readInt(env, 'VELTRIN_LICENSE_TTL_S', 7 * DAY_S, 1, 3650 * DAY_S),
+    preroll: readChoice(env, 'VELTRIN_PREROLL', ['on', 'off'], 'on'),
+    publicOrigin: readOrigin(env, 'VELTRIN_PUBLIC_ORIGIN'),
+    referralBonus: readInt(env, 'VELTRIN_REFERRAL_BONUS', 50, 0, 1_000_000),
   };
 }
