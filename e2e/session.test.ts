@@ -20,7 +20,7 @@ test.describe('start-up and guard', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/onboarding/);
     expect(query(page.url()).get('redirect')).toBe('/home');
-    await expect(page.getByRole('heading', { name: 'Добро пожаловать в Veltrin' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /Драма, которая/ })).toBeVisible();
   });
 
   test('a guest who finished the introduction opening "/" ends on "/home"', async ({ page, context }) => {

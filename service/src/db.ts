@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { applySeed, readSeed, type SeedCatalog } from './catalog/seed.js';
 
 export type Db = Database.Database;
 
@@ -55,7 +56,13 @@ export function migrate(db: Db, migrations: Migration[], now: () => number = Dat
   }
 }
 
-export function openDatabase(dataDir: string, options: { now?: () => number } = {}): Db {
+export interface OpenOptions {
+  now?: () => number;
+  /** The catalogue to load; the bundled demo catalogue when absent, none when null. */
+  seed?: SeedCatalog | null;
+}
+
+export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'veltrin.sqlite'));
   try {
@@ -64,6 +71,8 @@ export function openDatabase(dataDir: string, options: { now?: () => number } = 
     // Another process (a second test run, a sqlite shell) may briefly hold the write lock.
     db.pragma('busy_timeout = 5000');
     migrate(db, readMigrations(), options.now);
+    const seed = options.seed === undefined ? readSeed() : options.seed;
+    if (seed) applySeed(db, seed, options.now);
   } catch (err) {
     db.close();
     throw err;

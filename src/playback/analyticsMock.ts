@@ -1,5 +1,4 @@
-import type { SetupServerApi } from 'msw/node';
-import { API, HttpResponse, http } from '@/test/server';
+import { API, HttpResponse, http, type useServiceMock } from '@/test/server';
 import type { ViewEventBody } from './viewRecords';
 
 // Test-only helpers: a fake of the service's view-report endpoint.
@@ -19,7 +18,7 @@ export function toResponse(answer: ViewAnswer): Response {
  * received, in arrival order.
  */
 export function recordViewPosts(
-  server: SetupServerApi,
+  server: ReturnType<typeof useServiceMock>,
   answer: (body: ViewEventBody, index: number) => ViewAnswer | Promise<ViewAnswer> = () => 200,
 ): ViewEventBody[] {
   const received: ViewEventBody[] = [];

@@ -1,0 +1,17 @@
+import type { HomeFeed } from './records';
+
+const COLLAGE_SIZE = 5;
+
+/** Posters of the hero shows, then the top shows: non-empty texts only, the first five. */
+export function collagePosters(feed: Pick<HomeFeed, 'heroShows' | 'topShows'>): string[] {
+  return [...feed.heroShows, ...feed.topShows]
+    .map((show) => show.poster)
+    .filter((poster): poster is string => typeof poster === 'string' && poster !== '')
+    .slice(0, COLLAGE_SIZE);
+}
+
+/** Where finishing the introduction leads: an in-app "redirect", else "/home". */
+export function onboardingTarget(redirect: unknown): string {
+  if (typeof redirect !== 'string' || !redirect.startsWith('/') || redirect.startsWith('//')) return '/home';
+  return redirect.startsWith('/\\') ? '/home' : redirect;
+}
