@@ -17,6 +17,7 @@ import { initStorage } from './platform/storage';
 import { onVisibilityChange } from './platform/browser';
 import { startNetworkWatch } from './platform/network';
 import { startMiniAppHost } from './platform/telegram';
+import { startViewQueue } from './playback/viewQueue';
 import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
 import { createAppRouter } from './shell/router';
@@ -29,7 +30,9 @@ async function start(): Promise<void> {
 
   // 1. The service clients are set up by importing them (apiClient). 2. Native file and network services.
   startNetworkWatch();
-  // 3. The view-report queue arrives with view tracking. 4. The in-app browser registers on import.
+  // 3. The view-report queue flushes 5 s after start and on every return online.
+  startViewQueue();
+  // 4. The in-app browser registers on import.
 
   const router = createAppRouter();
   window.addEventListener(SESSION_EXPIRED_EVENT, () => handleSessionExpired(router));

@@ -1,5 +1,5 @@
 import { apiClient } from '@/session/apiClient';
-import { idSegment } from './query';
+import { pathSegment } from '@/session/serviceOrigin';
 import { normalizeAuthorProfile, type AuthorProfile } from './records';
 
 /** Author calls. Each lets every failure (an `ApiError`) through. */
@@ -9,6 +9,6 @@ export const authorsApi = {
     return (await apiClient.get<unknown>('/authors')).data;
   },
   async getAuthor(id: string): Promise<AuthorProfile> {
-    return normalizeAuthorProfile((await apiClient.get<unknown>(`/authors/${idSegment(id)}`)).data);
+    return normalizeAuthorProfile((await apiClient.get<unknown>(`/authors/${pathSegment(id)}`)).data);
   },
 };

@@ -12,7 +12,8 @@ import {
   type RatingSummary,
   type Show,
 } from './records';
-import { catalogQueryString, idSegment } from './query';
+import { pathSegment } from '@/session/serviceOrigin';
+import { catalogQueryString } from './query';
 import { normalizeCatalogPage } from './rules';
 
 async function getBody(path: string): Promise<unknown> {
@@ -33,15 +34,15 @@ export const catalogApi = {
     return normalizeShows(await getBody('/shows'));
   },
   async getShow(id: string): Promise<Show> {
-    return normalizeShow(await getBody(`/shows/${idSegment(id)}`));
+    return normalizeShow(await getBody(`/shows/${pathSegment(id)}`));
   },
   /** The show's episodes in playback order. */
   async getEpisodes(showId: string): Promise<Episode[]> {
-    return normalizeEpisodes(await getBody(`/shows/${idSegment(showId)}/episodes`));
+    return normalizeEpisodes(await getBody(`/shows/${pathSegment(showId)}/episodes`));
   },
   /** Stores the user's rating; `score` is a whole number 1 to 5, sent as given. */
   async rateShow(showId: string, score: number): Promise<RatingSummary> {
-    const { data } = await apiClient.post<unknown>(`/shows/${idSegment(showId)}/rate`, { score });
+    const { data } = await apiClient.post<unknown>(`/shows/${pathSegment(showId)}/rate`, { score });
     return normalizeRatingSummary(data);
   },
   /** The body as sent: no screen reads it. */

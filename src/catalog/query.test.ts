@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { ApiError } from '@/session/apiError';
 import type { CatalogQuery } from './records';
-import { catalogQueryString, idSegment, withSearchTerm } from './query';
+import { catalogQueryString, withSearchTerm } from './query';
 
 describe('catalogQueryString', () => {
   it.each<[string, CatalogQuery, string]>([
@@ -53,22 +52,6 @@ describe('catalogQueryString', () => {
         expect(params.get('orientation')).toBe(q.orientation ?? null);
       }),
     );
-  });
-});
-
-describe('idSegment', () => {
-  it.each([
-    ['s1', 's1'],
-    ['../admin', '..%2Fadmin'],
-    ['a?b#c', 'a%3Fb%23c'],
-    ['...', '...'],
-    ['%2e%2e', '%252e%252e'],
-  ])('%s becomes %s', (id, segment) => {
-    expect(idSegment(id)).toBe(segment);
-  });
-
-  it.each(['', '.', '..'])('%j is refused', (id) => {
-    expect(() => idSegment(id)).toThrow(ApiError);
   });
 });
 

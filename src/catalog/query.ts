@@ -1,19 +1,4 @@
-import { ApiError } from '@/session/apiError';
-import { pathSegment } from '@/session/serviceOrigin';
 import type { CatalogQuery } from './records';
-
-/**
- * An id as one path segment (`pathSegment`). An empty id, "." and ".." are refused with an
- * `ApiError`: URL parsing removes dot segments even when percent-encoded, so they would reach
- * another endpoint.
- */
-export function idSegment(id: string): string {
-  const segment = pathSegment(id);
-  if (segment === '' || segment === '.' || segment === '..') {
-    throw new ApiError('Invalid id for a request path');
-  }
-  return segment;
-}
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

@@ -60,7 +60,11 @@ describe('storage', () => {
 
   it('starts empty when the backend cannot be read', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await initStorage({ load: () => Promise.reject(new Error('broken')), set: async () => {}, remove: async () => {} });
+    await initStorage({
+      load: () => Promise.reject(new Error('broken')),
+      set: async () => {},
+      remove: async () => {},
+    });
     expect(getItem('anything')).toBeNull();
   });
 
@@ -74,7 +78,9 @@ describe('storage', () => {
     window.dispatchEvent(
       new StorageEvent('storage', { key: 'access_token', newValue: 'two', storageArea: localStorage }),
     );
-    window.dispatchEvent(new StorageEvent('storage', { key: 'gone', newValue: null, storageArea: localStorage }));
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: 'gone', newValue: null, storageArea: localStorage }),
+    );
     expect(getItem('access_token')).toBe('two');
     expect(seen).toEqual(['access_token', 'gone']);
   });

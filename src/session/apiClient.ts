@@ -17,6 +17,7 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 export const SESSION_EXPIRED_EVENT = 'auth:session-expired';
 const NOTICE_QUIET_MS = 2_000;
 const REFRESH_LOCK = 'veltrin:token-refresh';
+const LOCK_HANDOVER_MS = 250;
 const AUTH_PATHS = ['/auth/login', '/auth/register', '/auth/refresh', '/auth/logout'];
 
 type RetriableConfig = InternalAxiosRequestConfig & { _retry?: boolean };
@@ -102,10 +103,27 @@ function lifetimeSeconds(value: unknown): number {
   return Number.NaN;
 }
 
+/**
+ * Runs `work` while holding a lock shared by all tabs of the app. The lock is held a moment longer
+ * than the work: other tabs see our storage writes only once they have propagated, and a tab that
+ * took the lock before that would refresh the same token again.
+ */
 async function withCrossTabLock<T>(work: () => Promise<T>): Promise<T> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks?.request) return work();
-  return locks.request(REFRESH_LOCK, work) as Promise<T>;
+  return new Promise<T>((resolve, reject) => {
+    locks
+      .request(REFRESH_LOCK, async () => {
+        try {
+          resolve(await work());
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        await new Promise((done) => setTimeout(done, LOCK_HANDOVER_MS));
+      })
+      .catch(reject);
+  });
 }
 
 let noticeRaised = false;

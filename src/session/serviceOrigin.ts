@@ -1,3 +1,5 @@
+import { ApiError } from './apiError';
+
 /** The service's origin: configured at build time, else the page's own origin. */
 export function serviceOrigin(): string {
   const configured = (import.meta.env.VITE_SERVICE_ORIGIN ?? '').trim();
@@ -24,7 +26,15 @@ export function isServiceAddress(url: string | undefined, origin = serviceOrigin
   }
 }
 
-/** An id as one path segment, so "../" or "?" in it cannot change the endpoint. */
+/**
+ * An id as one path segment, so "/", "?" or "#" in it cannot change the endpoint. An empty id, "."
+ * and ".." cannot be one segment at all (addresses drop dot segments even when percent-encoded), so
+ * they fail before any request is sent.
+ */
 export function pathSegment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  const segment = encodeURIComponent(String(id));
+  if (segment === '' || segment === '.' || segment === '..') {
+    throw new ApiError('Invalid id for a request path');
+  }
+  return segment;
 }

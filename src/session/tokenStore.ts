@@ -24,8 +24,10 @@ export function readTokenPair(): TokenPair {
 }
 
 export function saveAccessToken(token: string, lifetimeSeconds: number): void {
-  setItem(ACCESS_TOKEN_KEY, token);
+  // Expiry first: another tab that sees the new token then always sees its expiry too, and never
+  // takes a fresh token for an expiring one.
   setItem(ACCESS_TOKEN_EXPIRES_AT_KEY, String(Date.now() + lifetimeSeconds * 1000));
+  setItem(ACCESS_TOKEN_KEY, token);
 }
 
 export function clearTokens(): void {

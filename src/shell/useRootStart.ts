@@ -31,7 +31,10 @@ export function useRootStart(options: UseRootStartOptions) {
       // No native shell (a plain browser): no deep links to capture.
     }
     // A cold start's link comes through the launch address, not an event.
-    void getLaunchUrl().then((url) => url && captureReferralLink(url), () => undefined);
+    void getLaunchUrl().then(
+      (url) => url && captureReferralLink(url),
+      () => undefined,
+    );
 
     const auth = useAuthStore();
     const local = useLocalUserState();

@@ -12,3 +12,18 @@ export function requireUser(sessions: Sessions) {
     request.userId = userId;
   };
 }
+
+/**
+ * For routes open to guests: no Authorization header means a guest, but a token that no longer works
+ * answers 401, so the client refreshes it instead of silently getting a guest's answer.
+ */
+export function optionalUser(sessions: Sessions) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const header = request.headers.authorization;
+    if (header === undefined || header.trim() === '') return;
+    const token = bearerToken(header);
+    const userId = token === null ? null : sessions.authenticate(token);
+    if (userId === null) throw new ApiError(401, messages.loginRequired);
+    request.userId = userId;
+  };
+}

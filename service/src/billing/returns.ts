@@ -1,0 +1,16 @@
+/**
+ * Where a payment may send the user back to: a path of the app itself (one leading "/", not "//")
+ * or the app's own scheme. Anything else could turn the payment pages into an open redirect.
+ */
+export function isSafeReturn(value: string): boolean {
+  if (value.length === 0 || value.length > 2000) return false;
+  // Control characters, spaces and backslashes have no place in either form and confuse URL parsers.
+  if (/[\u0000-\u0020\u007f\\]/.test(value)) return false;
+  if (value.startsWith('/')) return !value.startsWith('//');
+  return /^veltrin:\/\/[A-Za-z0-9]/.test(value);
+}
+
+/** The link that opens the app on the outcome of a payment made inside the native shell. */
+export function appReturnLink(invoiceId: string, outcome: 'success' | 'fail'): string {
+  return `veltrin://topup/${outcome}?invoice=${encodeURIComponent(invoiceId)}`;
+}
