@@ -83,10 +83,14 @@ test.describe('sign-in and sign-up', () => {
     await expect(field(page, 'Код приглашения')).toHaveValue('ABC12');
     await field(page, 'Имя').fill('Новый зритель');
     await field(page, 'Email').fill(`ref-${Date.now()}@example.test`);
-    await field(page, 'Пароль').fill('secret-1');
+    await field(page, 'Пароль').fill(' secret-1');
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/register'));
     await page.getByRole('button', { name: /Зарегистрироваться/ }).click();
-    expect((await sent).postDataJSON()).toMatchObject({ name: 'Новый зритель', referralCode: 'ABC12' });
+    expect((await sent).postDataJSON()).toMatchObject({
+      name: 'Новый зритель',
+      password: ' secret-1',
+      referralCode: 'ABC12',
+    });
     await expect(page).toHaveURL(/\/home\?new=1$/);
     await expect(page.locator('ion-toast')).toContainText('Регистрация успешна, вы вошли в аккаунт');
   });

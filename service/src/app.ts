@@ -1,15 +1,30 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createAds } from './ads.js';
+import { createViews } from './analytics/views.js';
 import { createSessions } from './auth/tokens.js';
+import { createWallet } from './billing/wallet.js';
+import { createCatalog } from './catalog/catalog.js';
 import type { Config } from './config.js';
 import type { Db } from './db.js';
 import { ApiError, messages } from './errors.js';
+import { createDownloads } from './downloads.js';
+import { createFeeds } from './feeds.js';
 import { createPreferences } from './preferences.js';
+import { createReferrals } from './referrals.js';
+import { adsRoutes } from './routes/ads.js';
+import { analyticsRoutes } from './routes/analytics.js';
 import { authRoutes } from './routes/auth.js';
+import { billingRoutes } from './routes/billing.js';
+import { catalogRoutes } from './routes/catalog.js';
+import { downloadRoutes } from './routes/downloads.js';
+import { feedRoutes } from './routes/feeds.js';
 import { meRoutes } from './routes/me.js';
+import { paymentRoutes } from './routes/payments.js';
+import { promoRoutes } from './routes/promo.js';
 import type { Services } from './services.js';
 import { createUsers } from './users.js';
-import { registerWeb, sendClientPage, wantsClientPage } from './web.js';
+import { registerMedia, registerWeb, sendClientPage, wantsClientPage } from './web.js';
 
 export interface AppOptions {
   db: Db;
@@ -61,6 +76,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     users: createUsers(db, now),
     sessions: createSessions(db, { now, ttlS: config.tokenTtlS, refreshWindowS: config.refreshWindowS }),
     preferences: createPreferences(db, now),
+    catalog: createCatalog(db),
+    wallet: createWallet(db, now),
+    views: createViews(db, now),
+    ads: createAds(db, now),
+    downloads: createDownloads(db, now, config.licenseTtlS),
+    referrals: createReferrals(db, now),
+    feeds: createFeeds(db, now),
   };
 
   app.decorateRequest('userId', null);
@@ -90,10 +112,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
       });
       await api.register(authRoutes, { prefix: '/auth', ...services });
       await api.register(meRoutes, { prefix: '/me', ...services });
+      await api.register(catalogRoutes, services);
+      await api.register(billingRoutes, { prefix: '/billing', ...services });
+      await api.register(analyticsRoutes, { prefix: '/analytics', ...services });
+      await api.register(adsRoutes, { prefix: '/ads', ...services });
+      await api.register(downloadRoutes, { prefix: '/downloads', ...services });
+      await api.register(feedRoutes, services);
     },
     { prefix: '/api' },
   );
+  app.register(paymentRoutes, { prefix: '/payments', ...services });
+  app.register(promoRoutes, { prefix: '/promo', ...services });
 
+  registerMedia(app, config.mediaDir);
   registerWeb(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {

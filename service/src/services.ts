@@ -1,6 +1,13 @@
-import type { Config } from './config.js';
+import type { Ads } from './ads.js';
+import type { Views } from './analytics/views.js';
 import type { Sessions } from './auth/tokens.js';
+import type { Wallet } from './billing/wallet.js';
+import type { Catalog } from './catalog/catalog.js';
+import type { Config } from './config.js';
+import type { Downloads } from './downloads.js';
+import type { Feeds } from './feeds.js';
 import type { Preferences } from './preferences.js';
+import type { Referrals } from './referrals.js';
 import type { Users } from './users.js';
 
 /** What route plugins are handed; built once per app so tests get isolated state. */
@@ -10,6 +17,13 @@ export interface Services {
   users: Users;
   sessions: Sessions;
   preferences: Preferences;
+  catalog: Catalog;
+  wallet: Wallet;
+  views: Views;
+  ads: Ads;
+  downloads: Downloads;
+  referrals: Referrals;
+  feeds: Feeds;
 }
 
 declare module 'fastify' {

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Paths the service itself answers; a miss there is a real 404, never the client page.
-const SERVICE_PREFIXES = ['/api', '/media', '/image', '/payments'];
+const SERVICE_PREFIXES = ['/api', '/media', '/image', '/payments', '/promo'];
 
 export const CLIENT_NOT_BUILT =
   'Клиент Veltrin ещё не собран: выполните npm run build и обновите страницу.\n';
@@ -38,4 +38,23 @@ export function sendClientPage(reply: FastifyReply, webDir: string): FastifyRepl
     return reply.code(503).type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT);
   }
   return reply.code(200).header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
+}
+
+/**
+ * Demo media under /media and the placeholder pictures under /image. Open to every origin, since the
+ * HLS library fetches segments from pages on other origins (the dev server, the native shells).
+ */
+export function registerMedia(app: FastifyInstance, mediaDir: string): void {
+  const common = {
+    decorateReply: false,
+    suppressWarning: true,
+    index: false,
+    redirect: false,
+    setHeaders(reply: FastifyReply) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Cache-Control', 'public, max-age=3600');
+    },
+  };
+  app.register(fastifyStatic, { ...common, root: mediaDir, prefix: '/media/' });
+  app.register(fastifyStatic, { ...common, root: path.join(mediaDir, 'image'), prefix: '/image/' });
 }

@@ -57,7 +57,7 @@ function validEmail(email: string): boolean {
 }
 
 export const authRoutes: FastifyPluginAsync<Services> = async (app, services) => {
-  const { users, sessions, config } = services;
+  const { users, sessions, config, referrals } = services;
 
   app.post<{ Body: RegisterBody }>(
     '/register',
@@ -85,6 +85,8 @@ export const authRoutes: FastifyPluginAsync<Services> = async (app, services) =>
       const passwordHash = await hashPassword(request.body.password);
       const row = users.create({ name, email, passwordHash, balance: config.demoBalance, referralCode });
       if (!row) throw new ApiError(409, messages.emailTaken);
+      referrals.codeOf(row.id);
+      referrals.rewardInviter(row.id, referralCode, config.referralBonus);
       const token = sessions.issue(row.id);
       return { user: toUser(row), access_token: token.accessToken, expires_in: token.expiresIn };
     },

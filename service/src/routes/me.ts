@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/guard.js';
-import { messages } from '../errors.js';
+import { ApiError, messages } from '../errors.js';
+import { absolute, originOf } from '../origin.js';
 import type { Services } from '../services.js';
 
 interface ShowParams {
@@ -30,8 +31,15 @@ const ratingRoute = {
   config: { fieldMessages: { showId: messages.badShowId, score: messages.badScore } },
 } as const;
 
-export const meRoutes: FastifyPluginAsync<Services> = async (app, { sessions, preferences }) => {
+const HISTORY_LIMIT = 50;
+
+export const meRoutes: FastifyPluginAsync<Services> = async (app, services) => {
+  const { sessions, preferences, catalog, views, referrals, users, config } = services;
   app.addHook('onRequest', requireUser(sessions));
+
+  function requireShow(showId: string): void {
+    if (!catalog.snapshot().show(showId)) throw new ApiError(404, messages.showNotFound);
+  }
 
   app.get('/preferences', async (request) => ({
     favoriteShowIds: preferences.favoriteShowIds(request.userId!),
@@ -43,6 +51,7 @@ export const meRoutes: FastifyPluginAsync<Services> = async (app, { sessions, pr
   }));
 
   app.post<{ Params: ShowParams }>('/favorites/:showId', showRoute, async (request) => {
+    requireShow(request.params.showId);
     preferences.addFavorite(request.userId!, request.params.showId);
     return { ok: true, favoriteShowIds: preferences.favoriteShowIds(request.userId!) };
   });
@@ -58,6 +67,7 @@ export const meRoutes: FastifyPluginAsync<Services> = async (app, { sessions, pr
     '/ratings/:showId',
     ratingRoute,
     async (request) => {
+      requireShow(request.params.showId);
       preferences.setRating(request.userId!, request.params.showId, request.body.score);
       return { ok: true, score: request.body.score };
     },
@@ -68,6 +78,46 @@ export const meRoutes: FastifyPluginAsync<Services> = async (app, { sessions, pr
     return { ok: true };
   });
 
-  // Nothing is recorded yet; the shape is what the client already reads.
-  app.get('/watch-history', async () => ({ items: [] }));
+  app.get('/watch-history', async (request) => {
+    const snap = catalog.snapshot();
+    const origin = originOf(request, config);
+    const items = views.history(request.userId!, HISTORY_LIMIT).flatMap((row) => {
+      const episode = snap.episode(row.episode_id);
+      const show = episode && snap.show(episode.show_id);
+      if (!episode || !show) return [];
+      return [
+        {
+          episodeId: episode.id,
+          showId: show.id,
+          showTitle: show.title,
+          episodeTitle: episode.title,
+          episodeNumber: episode.number,
+          poster: absolute(origin, show.poster),
+          cover: absolute(origin, episode.cover),
+          positionSec: row.position_sec,
+          durationSec: row.duration_sec ?? episode.duration_sec,
+          progressPercent: row.progress_percent,
+          watchedAt: new Date(row.updated_at).toISOString(),
+        },
+      ];
+    });
+    return { items };
+  });
+
+  app.get('/referral', async (request) => {
+    const userId = request.userId!;
+    const code = referrals.codeOf(userId);
+    if (!users.byId(userId)) throw new ApiError(401, messages.loginRequired);
+    return {
+      code,
+      link: absolute(originOf(request, config), `/register?ref=${encodeURIComponent(code)}`),
+      bonusPerInvite: config.referralBonus,
+      invitedCount: referrals.invited(userId).length,
+      earnedCoins: referrals.earned(userId),
+      invited: referrals.invited(userId).map((u) => ({
+        name: u.name,
+        registeredAt: new Date(u.created_at).toISOString(),
+      })),
+    };
+  });
 };

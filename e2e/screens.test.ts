@@ -1,0 +1,27 @@
+import { expect, seedSession, test } from './fixtures';
+
+// Screenshots of each screen at phone size, kept as test artefacts for a person to look at.
+const screens = [
+  { name: 'onboarding-welcome', path: '/onboarding', firstRun: true },
+  { name: 'login', path: '/login' },
+  { name: 'register', path: '/register?ref=abc12' },
+  { name: 'home', path: '/home' },
+];
+
+for (const screen of screens) {
+  test(`screenshot: ${screen.name}`, async ({ page, context }, testInfo) => {
+    if (!screen.firstRun) await seedSession(context, null);
+    await page.goto(screen.path);
+    await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 6_000 });
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: testInfo.outputPath(`${screen.name}.png`), fullPage: true });
+  });
+}
+
+test('screenshot: preloader', async ({ page, context }, testInfo) => {
+  await seedSession(context, null);
+  await page.goto('/home');
+  await expect(page.locator('.preloader')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: testInfo.outputPath('preloader.png') });
+});
