@@ -1,0 +1,201 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { optionalUser, requireUser } from '../auth/guard.js';
+import type { CatalogSnapshot, ClipRow } from '../catalog/catalog.js';
+import { canWatch, toEpisode, type Presenter } from '../catalog/records.js';
+import { presenterFor } from '../catalog/viewer.js';
+import { ApiError, messages } from '../errors.js';
+import { feedViewerKey, type FeedAction, type Feeds, type Reaction } from '../feeds.js';
+import type { Services } from '../services.js';
+import { clientId, idParams, idString, positiveIntText } from './schemas.js';
+
+const FEED_MAX = 50;
+const WEIGHTS: Record<FeedAction, number> = { like: 3, dislike: -3, not_interested: -1 };
+
+const clipsRoute = {
+  schema: { querystring: { type: 'object', properties: { page: positiveIntText, per_page: positiveIntText } } },
+  config: { fieldMessages: { page: messages.badPage, per_page: messages.badPerPage } },
+} as const;
+
+const reactionRoute = {
+  schema: {
+    params: idParams('clipId'),
+    body: {
+      type: 'object',
+      required: ['action'],
+      properties: { action: { type: 'string', enum: ['like', 'dislike'] } },
+    },
+  },
+  config: { fieldMessages: { clipId: messages.clipNotFound, action: messages.badReaction } },
+} as const;
+
+const forYouRoute = {
+  schema: {
+    querystring: {
+      type: 'object',
+      properties: { limit: positiveIntText, deviceId: clientId, guestId: clientId },
+    },
+  },
+  config: {
+    fieldMessages: { limit: messages.badLimit, deviceId: messages.badClientId, guestId: messages.badClientId },
+  },
+} as const;
+
+const feedbackRoute = {
+  schema: {
+    body: {
+      type: 'object',
+      required: ['episodeId', 'action'],
+      properties: {
+        episodeId: idString,
+        action: { type: 'string', enum: ['like', 'dislike', 'not_interested'] },
+        guestId: clientId,
+        deviceId: clientId,
+      },
+    },
+  },
+  config: {
+    fieldMessages: {
+      episodeId: messages.badEpisodeId,
+      action: messages.badFeedback,
+      guestId: messages.badClientId,
+      deviceId: messages.badClientId,
+    },
+  },
+} as const;
+
+/** How much the viewer's feedback says they like each category. */
+function categoryWeights(snap: CatalogSnapshot, feeds: Feeds, viewerKey: string): Map<string, number> {
+  const weights = new Map<string, number>();
+  for (const f of feeds.feedbackOf(viewerKey)) {
+    const episode = snap.episode(f.episode_id);
+    const show = episode && snap.show(episode.show_id);
+    for (const c of show?.categoryIds ?? []) weights.set(c, (weights.get(c) ?? 0) + WEIGHTS[f.action]);
+  }
+  return weights;
+}
+
+export const feedRoutes: FastifyPluginAsync<Services> = async (app, services) => {
+  const { sessions, catalog, feeds } = services;
+  const guestOrUser = optionalUser(sessions);
+
+  function toClip(clip: ClipRow, snap: CatalogSnapshot, p: Presenter, mine: Map<string, Reaction>) {
+    const counted = feeds.reactionCounts().get(clip.id) ?? { likes: 0, dislikes: 0 };
+    const show = clip.show_id ? snap.show(clip.show_id) : undefined;
+    return {
+      id: clip.id,
+      title: clip.title,
+      cover: p.url(clip.cover),
+      videoUrl: p.url(clip.video_url),
+      videoType: 'mp4',
+      showId: show?.id,
+      showTitle: show?.title,
+      episodeId: clip.episode_id ?? undefined,
+      author: show?.author ? { id: show.author.id, name: show.author.name } : undefined,
+      likesCount: clip.base_likes + counted.likes,
+      dislikesCount: clip.base_dislikes + counted.dislikes,
+      myReaction: mine.get(clip.id) ?? null,
+    };
+  }
+
+  const mineFor = (userId: number | null) => (userId === null ? new Map<string, Reaction>() : feeds.myReactions(userId));
+
+  app.get<{ Querystring: { page?: string; per_page?: string } }>(
+    '/clips',
+    { ...clipsRoute, onRequest: guestOrUser },
+    async (request) => {
+      const page = Number(request.query.page ?? 1);
+      const perPage = Number(request.query.per_page ?? 20);
+      if (perPage > FEED_MAX) throw new ApiError(400, messages.badPerPage);
+      const snap = catalog.snapshot();
+      const p = presenterFor(request, services);
+      const mine = mineFor(request.userId);
+      const start = (page - 1) * perPage;
+      return {
+        clips: snap.clips.slice(start, start + perPage).map((c) => toClip(c, snap, p, mine)),
+        meta: { page, perPage, total: snap.clips.length, hasMore: start + perPage < snap.clips.length },
+      };
+    },
+  );
+
+  app.get<{ Params: { clipId: string } }>(
+    '/clips/:clipId',
+    { schema: { params: idParams('clipId') }, onRequest: guestOrUser },
+    async (request) => {
+      const snap = catalog.snapshot();
+      const clip = snap.clips.find((c) => c.id === request.params.clipId);
+      if (!clip) throw new ApiError(404, messages.clipNotFound);
+      return { clip: toClip(clip, snap, presenterFor(request, services), mineFor(request.userId)) };
+    },
+  );
+
+  app.post<{ Params: { clipId: string }; Body: { action: Reaction } }>(
+    '/clips/:clipId/reaction',
+    { ...reactionRoute, onRequest: requireUser(sessions) },
+    async (request) => {
+      const snap = catalog.snapshot();
+      const clip = snap.clips.find((c) => c.id === request.params.clipId);
+      if (!clip) throw new ApiError(404, messages.clipNotFound);
+      feeds.react(request.userId!, clip.id, request.body.action);
+      const result = toClip(clip, snap, presenterFor(request, services), mineFor(request.userId));
+      return {
+        reaction: request.body.action,
+        likesCount: result.likesCount,
+        dislikesCount: result.dislikesCount,
+      };
+    },
+  );
+
+  app.get<{ Querystring: { limit?: string; deviceId?: string; guestId?: string } }>(
+    '/feed/for-you',
+    { ...forYouRoute, onRequest: guestOrUser },
+    async (request) => {
+      const limit = Number(request.query.limit ?? 20);
+      if (limit > FEED_MAX) throw new ApiError(400, messages.badLimit);
+      const key = feedViewerKey(request.userId, request.query.guestId, request.query.deviceId);
+      const snap = catalog.snapshot();
+      const p = presenterFor(request, services);
+      const weights = categoryWeights(snap, feeds, key);
+      const seen = new Set(feeds.feedbackOf(key).map((f) => f.episode_id));
+      // Only what the viewer may play: the feed has no paywall of its own.
+      const candidates = snap.shows.flatMap((show, showIndex) =>
+        show.episodes
+          .filter((e) => !seen.has(e.id) && canWatch(e, p.viewer))
+          .map((e) => ({
+            e,
+            show,
+            score: show.categoryIds.reduce((sum, c) => sum + (weights.get(c) ?? 0), 0),
+            // Without feedback: first episodes first, shows in catalogue order.
+            order: e.number * 100 + showIndex,
+          })),
+      );
+      candidates.sort((a, b) => b.score - a.score || a.order - b.order);
+      return { items: candidates.slice(0, limit).map((c) => toEpisode(c.e, c.show, p)) };
+    },
+  );
+
+  app.post<{ Body: { episodeId: string; action: FeedAction; guestId?: string; deviceId?: string } }>(
+    '/feed/feedback',
+    { ...feedbackRoute, onRequest: guestOrUser },
+    async (request) => {
+      const b = request.body;
+      if (!catalog.snapshot().episode(b.episodeId)) throw new ApiError(404, messages.episodeNotFound);
+      feeds.feedback({
+        episodeId: b.episodeId,
+        action: b.action,
+        userId: request.userId,
+        viewerKey: feedViewerKey(request.userId, b.guestId, b.deviceId),
+      });
+      return { ok: true };
+    },
+  );
+
+  app.get('/me/interests', { onRequest: requireUser(sessions) }, async (request) => {
+    const snap = catalog.snapshot();
+    const weights = categoryWeights(snap, feeds, feedViewerKey(request.userId));
+    const interests = snap.categories
+      .map((c) => ({ categoryId: c.id, name: c.name, score: weights.get(c.id) ?? 0 }))
+      .filter((i) => i.score > 0)
+      .sort((a, b) => b.score - a.score);
+    return { interests };
+  });
+};
