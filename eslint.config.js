@@ -10,10 +10,10 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
-      'dist-e2e/',
+      'dist-e2e*/',
       '.data/',
       'coverage/',
-      'test-results/',
+      'test-results*/',
       'playwright-report/',
       'public/',
       'service/media/',

@@ -6,6 +6,7 @@ const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: process.env.E2E_RESULTS_DIR ?? 'test-results',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -12,6 +12,8 @@ const root = resolve(import.meta.dirname, '..');
 const tsxCli = join(root, 'node_modules/tsx/dist/cli.mjs');
 const viteCli = join(root, 'node_modules/vite/bin/vite.js');
 const playwrightCli = join(root, 'node_modules/@playwright/test/cli.js');
+// Separate folders let several runs build side by side.
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 interface RunningService {
   url: string;
@@ -28,7 +30,7 @@ function startService(name: string, env: Record<string, string>): Promise<Runnin
       HOST: '127.0.0.1',
       PORT: '0',
       VELTRIN_DATA_DIR: dataDir,
-      VELTRIN_WEB_DIR: join(root, 'dist-e2e'),
+      VELTRIN_WEB_DIR: join(root, outDir),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -72,7 +74,7 @@ async function main(): Promise<number> {
   }
   const build = spawnSync(
     process.execPath,
-    [viteCli, 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'],
+    [viteCli, 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
     {
       cwd: root,
       stdio: 'inherit',

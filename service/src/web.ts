@@ -46,9 +46,9 @@ export function sendClientPage(reply: FastifyReply, webDir: string): FastifyRepl
  */
 export function registerMedia(app: FastifyInstance, mediaDir: string): void {
   const common = {
-    decorateReply: false,
+    decorateReply: false as const,
     suppressWarning: true,
-    index: false,
+    index: false as const,
     redirect: false,
     setHeaders(reply: FastifyReply) {
       reply.header('Access-Control-Allow-Origin', '*');
