@@ -13,6 +13,11 @@ describe('loadConfig', () => {
       refreshWindowS: 30 * 24 * 3600,
       webDir: path.join(projectRoot, 'dist'),
       demoBalance: 500,
+      mediaDir: path.join(projectRoot, 'service', 'media'),
+      licenseTtlS: 7 * 24 * 3600,
+      preroll: 'on',
+      publicOrigin: '',
+      referralBonus: 50,
     });
     expect(path.basename(projectRoot)).not.toBe('service');
   });
@@ -27,6 +32,11 @@ describe('loadConfig', () => {
         VELTRIN_REFRESH_WINDOW_S: '0',
         VELTRIN_WEB_DIR: '/tmp/v-web',
         VELTRIN_DEMO_BALANCE: '0',
+        VELTRIN_MEDIA_DIR: '/tmp/v-media',
+        VELTRIN_LICENSE_TTL_S: '120',
+        VELTRIN_PREROLL: 'OFF',
+        VELTRIN_PUBLIC_ORIGIN: 'https://veltrin.example:8443/',
+        VELTRIN_REFERRAL_BONUS: '0',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -36,6 +46,11 @@ describe('loadConfig', () => {
       refreshWindowS: 0,
       webDir: '/tmp/v-web',
       demoBalance: 0,
+      mediaDir: '/tmp/v-media',
+      licenseTtlS: 120,
+      preroll: 'off',
+      publicOrigin: 'https://veltrin.example:8443',
+      referralBonus: 0,
     });
   });
 
@@ -46,6 +61,10 @@ describe('loadConfig', () => {
     ['VELTRIN_TOKEN_TTL_S', '0'],
     ['VELTRIN_TOKEN_TTL_S', '-5'],
     ['VELTRIN_DEMO_BALANCE', '1e3'],
+    ['VELTRIN_LICENSE_TTL_S', '0'],
+    ['VELTRIN_PREROLL', 'sometimes'],
+    ['VELTRIN_PUBLIC_ORIGIN', 'ftp://example.com'],
+    ['VELTRIN_PUBLIC_ORIGIN', 'http://example.com/app'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

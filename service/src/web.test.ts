@@ -44,7 +44,7 @@ describe('built client', () => {
   it.each<[string, string, Record<string, string>, number]>([
     ['a client route', '/shows/42?episode=3', html, 200],
     ['a nested client route', '/profile/settings', html, 200],
-    ['an API route', '/api/shows', html, 404],
+    ['an API route', '/api/no-such-route', html, 404],
     ['a media path', '/media/s1/stream', html, 404],
     ['an image path', '/image/poster', html, 404],
     ['a payments path', '/payments/checkout', html, 404],

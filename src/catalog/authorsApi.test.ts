@@ -1,35 +1,11 @@
-// @vitest-environment node
-import { beforeAll, expect, it, vi } from 'vitest';
-import { apiClient } from '@/session/apiClient';
+import { expect, it } from 'vitest';
 import { ApiError } from '@/session/apiError';
-import { serviceApiBase } from '@/session/serviceOrigin';
 import type { JsonBodyType } from 'msw';
-import { API, HttpResponse, http, useServiceMock } from '@/test/server';
+import { recordGets, useServiceMock } from '@/test/server';
 import { authorsApi } from './authorsApi';
 
-// The shared mock and client derive their base from the page origin, which Node has not got.
-vi.hoisted(() => {
-  Object.defineProperty(globalThis, 'location', {
-    value: new URL('http://127.0.0.1:5173/'),
-    configurable: true,
-  });
-});
-beforeAll(() => {
-  apiClient.defaults.baseURL = serviceApiBase();
-});
-
 const server = useServiceMock();
-
-function answerAll(body: JsonBodyType, status = 200): string[] {
-  const paths: string[] = [];
-  server.use(
-    http.get(`${API}/*`, ({ request }) => {
-      paths.push(request.url.slice(API.length));
-      return HttpResponse.json(body, { status });
-    }),
-  );
-  return paths;
-}
+const answerAll = (body: JsonBodyType, status = 200) => recordGets(server, body, status);
 
 it.each<[string, () => Promise<unknown>, string]>([
   ['all authors', () => authorsApi.getAuthors(), '/authors'],

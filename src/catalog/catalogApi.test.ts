@@ -1,22 +1,8 @@
-// @vitest-environment node
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { apiClient } from '@/session/apiClient';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from '@/session/apiError';
-import { serviceApiBase } from '@/session/serviceOrigin';
 import type { JsonBodyType } from 'msw';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { catalogApi } from './catalogApi';
-
-// The shared mock and client derive their base from the page origin, which Node has not got.
-vi.hoisted(() => {
-  Object.defineProperty(globalThis, 'location', {
-    value: new URL('http://127.0.0.1:5173/'),
-    configurable: true,
-  });
-});
-beforeAll(() => {
-  apiClient.defaults.baseURL = serviceApiBase();
-});
 
 const server = useServiceMock();
 

@@ -43,7 +43,7 @@ describe('catalogQueryString', () => {
       fc.property(query, (q) => {
         const text = catalogQueryString(q);
         expect(text === '' || text.startsWith('?')).toBe(true);
-        expect(text).not.toContain('%5B%5D');
+        expect(text).not.toMatch(/categories(%5B%5D|\[\])=/);
         const params = new URLSearchParams(text);
         expect(params.get('page')).toBe(q.page === undefined ? null : String(q.page));
         expect(params.get('per_page')).toBe(q.perPage === undefined ? null : String(q.perPage));

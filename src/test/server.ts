@@ -1,5 +1,5 @@
-import { setupServer } from 'msw/node';
-import { http, HttpResponse } from 'msw';
+import { setupServer, type SetupServerApi } from 'msw/node';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** The service's API base as the client sees it in tests (the page origin plus "/api"). */
@@ -15,3 +15,15 @@ export function useServiceMock() {
 }
 
 export { http, HttpResponse };
+
+/** Answers every GET under the API with `body` and records the paths (with their queries) asked for. */
+export function recordGets(server: SetupServerApi, body: JsonBodyType, status = 200): string[] {
+  const paths: string[] = [];
+  server.use(
+    http.get(`${API}/*`, ({ request }) => {
+      paths.push(request.url.slice(API.length));
+      return HttpResponse.json(body, { status });
+    }),
+  );
+  return paths;
+}

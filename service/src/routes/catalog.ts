@@ -219,7 +219,8 @@ export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services)
       if (!author) throw new ApiError(404, messages.authorNotFound);
       const p = presenterFor(request, services);
       const shows = authorShows(snap, author.id);
-      const averages = shows.map((s) => ratingOf(s, p.totals).ratingAvg5);
+      // Unrated shows have no average to contribute.
+      const averages = shows.map((s) => ratingOf(s, p.totals)).filter((r) => r.ratingCount > 0).map((r) => r.ratingAvg5);
       const avg = averages.length ? averages.reduce((a, b) => a + b, 0) / averages.length : 0;
       return {
         author: {

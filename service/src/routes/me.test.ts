@@ -1,6 +1,18 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, makeTestApp, messageOf, register, tempRoot, type TestApp } from '../testing.js';
+import {
+  bearer,
+  fixtureCatalog,
+  fixtureShow,
+  makeTestApp,
+  messageOf,
+  register,
+  tempRoot,
+  type TestApp,
+} from '../testing.js';
+
+// Show ids that must stay plain text all the way through.
+const ODD_IDS = ["'; DROP TABLE users; --", 'Сериал «Ночь» / 2', '__proto__', 'x'.repeat(200)];
 
 const root = tempRoot('me');
 afterAll(() => root.remove());
@@ -8,7 +20,7 @@ afterAll(() => root.remove());
 let t: TestApp;
 let token: string;
 beforeEach(async () => {
-  t = await makeTestApp(root.dir);
+  t = await makeTestApp(root.dir, {}, { seed: fixtureCatalog(ODD_IDS.map((id) => fixtureShow(id))) });
   token = (await register(t.app)).token;
 });
 afterEach(async () => {
@@ -67,7 +79,7 @@ describe('favourites', () => {
     expect((await call('GET', '/favorites', undefined, other)).json()).toEqual({ favoriteShowIds: [] });
   });
 
-  it.each([["'; DROP TABLE users; --"], ['Сериал «Ночь» / 2'], ['__proto__'], ['x'.repeat(200)]])(
+  it.each(ODD_IDS.map((id) => [id]))(
     'store the show id %j as plain text',
     async (showId) => {
       const res = await favorite('POST', showId);
@@ -77,6 +89,13 @@ describe('favourites', () => {
       expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
     },
   );
+
+  it('refuse a show that is not in the catalogue, while removing one stays idempotent', async () => {
+    const res = await favorite('POST', 'no-such-show');
+    expect(res.statusCode).toBe(404);
+    expect(messageOf(res)).toBe('Сериал не найден');
+    expect((await favorite('DELETE', 'no-such-show')).json()).toEqual({ ok: true, favoriteShowIds: [] });
+  });
 
   it('refuses a show id longer than 200 characters', async () => {
     const res = await favorite('POST', 'я'.repeat(201));
@@ -138,8 +157,16 @@ describe('ratings', () => {
   });
 });
 
+describe('ratings of unknown shows', () => {
+  it('are refused with 404', async () => {
+    const res = await call('PUT', '/ratings/no-such-show', { score: 5 });
+    expect(res.statusCode).toBe(404);
+    expect(messageOf(res)).toBe('Сериал не найден');
+  });
+});
+
 describe('watch history', () => {
-  it('is empty for now', async () => {
+  it('is empty before anything was watched', async () => {
     const res = await call('GET', '/watch-history');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ items: [] });
