@@ -6,7 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
-import { authors, categories, clips, creatives, plans, preloadTitles, shows, type ShowDef } from './content.js';
+import {
+  authors,
+  categories,
+  clips,
+  creatives,
+  plans,
+  preloadTitles,
+  shows,
+  type ShowDef,
+} from './content.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const mediaDir = path.join(root, 'service', 'media');
@@ -233,10 +242,7 @@ function overlay(show: ShowDef): string | undefined {
 }
 
 function square(file: string, color: string, big: string, size = 300): void {
-  still(
-    [`color=c=${hex(color)}:s=${size}x${size}`, text(big, { size: size / 3, y: '(h-text_h)/2' })],
-    file,
-  );
+  still([`color=c=${hex(color)}:s=${size}x${size}`, text(big, { size: size / 3, y: '(h-text_h)/2' })], file);
 }
 
 function initials(name: string): string {
@@ -354,7 +360,10 @@ for (const [prefix, set] of [
   ['h', hlsHorizontal],
 ] as const)
   for (const i of set)
-    hls(path.join(mediaDir, 'video', `${prefix}${i + 1}.mp4`), path.join(mediaDir, 'hls', `${prefix}${i + 1}`));
+    hls(
+      path.join(mediaDir, 'video', `${prefix}${i + 1}.mp4`),
+      path.join(mediaDir, 'hls', `${prefix}${i + 1}`),
+    );
 for (const [prefix, list] of [
   ['v', VERTICAL_CLIPS],
   ['h', HORIZONTAL_CLIPS],

@@ -35,7 +35,8 @@ export function createReferrals(db: Db, now: () => number): Referrals {
     )
     .pluck();
 
-  const newCode = () => Array.from({ length: CODE_LENGTH }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+  const newCode = () =>
+    Array.from({ length: CODE_LENGTH }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 
   const rewardInviter = db.transaction((newUserId: number, code: string | null, bonus: number) => {
     if (!code || bonus <= 0) return;

@@ -25,7 +25,11 @@ export const START = Date.UTC(2030, 0, 1);
 
 type EpisodeSpec = Pick<SeedEpisode, 'access'> & Partial<SeedEpisode>;
 
-function episodes(showId: string, specs: EpisodeSpec[], orientation: 'vertical' | 'horizontal'): SeedEpisode[] {
+function episodes(
+  showId: string,
+  specs: EpisodeSpec[],
+  orientation: 'vertical' | 'horizontal',
+): SeedEpisode[] {
   return specs.map((spec, i) => ({
     id: `${showId}-e${i + 1}`,
     number: i + 1,
@@ -149,9 +153,36 @@ export function fixtureCatalog(extraShows: SeedShow[] = []): SeedCatalog {
       },
     ],
     clips: [
-      { id: 'c1', title: 'Клип 1', showId: 's1', episodeId: 's1-e1', cover: null, videoUrl: '/media/video/v1.mp4', likesCount: 5, dislikesCount: 1 },
-      { id: 'c2', title: 'Клип 2', showId: 's2', episodeId: 's2-e1', cover: null, videoUrl: '/media/video/v2.mp4', likesCount: 0, dislikesCount: 0 },
-      { id: 'c3', title: 'Клип 3', showId: 's3', episodeId: 's3-e1', cover: null, videoUrl: '/media/video/h1.mp4', likesCount: 2, dislikesCount: 0 },
+      {
+        id: 'c1',
+        title: 'Клип 1',
+        showId: 's1',
+        episodeId: 's1-e1',
+        cover: null,
+        videoUrl: '/media/video/v1.mp4',
+        likesCount: 5,
+        dislikesCount: 1,
+      },
+      {
+        id: 'c2',
+        title: 'Клип 2',
+        showId: 's2',
+        episodeId: 's2-e1',
+        cover: null,
+        videoUrl: '/media/video/v2.mp4',
+        likesCount: 0,
+        dislikesCount: 0,
+      },
+      {
+        id: 'c3',
+        title: 'Клип 3',
+        showId: 's3',
+        episodeId: 's3-e1',
+        cover: null,
+        videoUrl: '/media/video/h1.mp4',
+        likesCount: 2,
+        dislikesCount: 0,
+      },
     ],
   };
 }

@@ -4,12 +4,28 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, tempRoot, type TestApp } from './testing.js';
 
+const MEDIA = {
+  'video/v1.mp4': Buffer.alloc(1000, 1),
+  'hls/v1/index.m3u8': '#EXTM3U\n',
+  'hls/v1/seg_000.ts': Buffer.alloc(188, 0x47),
+  'hls/v1/init.m4s': Buffer.alloc(10),
+  'posters/s1.jpg': Buffer.alloc(10),
+  'image/profile.png': Buffer.alloc(10),
+  'image/400x700.png': Buffer.alloc(10),
+  'image/300x300.png': Buffer.alloc(10),
+};
+
 const root = tempRoot('web');
 afterAll(() => root.remove());
 
 let t: TestApp;
 beforeEach(async () => {
-  t = await makeTestApp(root.dir);
+  const mediaDir = fs.mkdtempSync(path.join(root.dir, 'media-'));
+  for (const [name, content] of Object.entries(MEDIA)) {
+    fs.mkdirSync(path.dirname(path.join(mediaDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(mediaDir, name), content);
+  }
+  t = await makeTestApp(root.dir, { VELTRIN_MEDIA_DIR: mediaDir });
 });
 afterEach(async () => {
   await t.close();
@@ -105,4 +121,40 @@ describe('API surroundings', () => {
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ message: 'Слишком большой запрос' });
   });
+});
+
+describe('media and placeholder images', () => {
+  it.each([
+    ['/media/video/v1.mp4', 'video/mp4'],
+    ['/media/hls/v1/index.m3u8', 'application/vnd.apple.mpegurl'],
+    ['/media/hls/v1/seg_000.ts', 'video/mp2t'],
+    ['/media/hls/v1/init.m4s', 'video/iso.segment'],
+    ['/media/posters/s1.jpg', 'image/jpeg'],
+    ['/image/profile.png', 'image/png'],
+    ['/image/400x700.png', 'image/png'],
+    ['/image/300x300.png', 'image/png'],
+  ])('%s is served as %s, to any origin', async (url, type) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('answers byte ranges', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/media/video/v1.mp4',
+      headers: { range: 'bytes=100-199' },
+    });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe('bytes 100-199/1000');
+    expect(res.rawPayload.length).toBe(100);
+  });
+
+  it.each(['/media/nothing.mp4', '/media/../package.json', '/media/%2e%2e/package.json'])(
+    '%s is 404',
+    async (url) => {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 });

@@ -56,7 +56,9 @@ export interface Views {
 }
 
 /** Who a view belongs to: the account, else the guest id, else the device id, else the view session. */
-export function viewerKey(e: Pick<ViewEventInput, 'userId' | 'guestId' | 'deviceId' | 'sessionId' | 'eventUuid'>): string {
+export function viewerKey(
+  e: Pick<ViewEventInput, 'userId' | 'guestId' | 'deviceId' | 'sessionId' | 'eventUuid'>,
+): string {
   if (e.userId !== null) return `u:${e.userId}`;
   if (e.guestId) return `g:${e.guestId}`;
   if (e.deviceId) return `d:${e.deviceId}`;

@@ -5,7 +5,7 @@
 export function isSafeReturn(value: string): boolean {
   if (value.length === 0 || value.length > 2000) return false;
   // Control characters, spaces and backslashes have no place in either form and confuse URL parsers.
-  if (/[\u0000-\u0020\u007f\\]/.test(value)) return false;
+  if ([...value].some((c) => c <= ' ' || c === '\u007f' || c === '\\')) return false;
   if (value.startsWith('/')) return !value.startsWith('//');
   return /^veltrin:\/\/[A-Za-z0-9]/.test(value);
 }

@@ -44,7 +44,12 @@ export interface Wallet {
   cancelSubscription(userId: number): SubscriptionRow | undefined;
   /** Adds coins in its own transaction (or the caller's); gives the new balance. */
   credit(userId: number, coins: number, reason: string, ref: string | null): number;
-  createInvoice(input: { userId: number; amountCoins: number; platform: string; redirect: string | null }): InvoiceRow;
+  createInvoice(input: {
+    userId: number;
+    amountCoins: number;
+    platform: string;
+    redirect: string | null;
+  }): InvoiceRow;
   invoice(id: string): InvoiceRow | undefined;
   /** Pays or fails a pending invoice; paying credits the balance exactly once. */
   settleInvoice(id: string, outcome: 'paid' | 'failed'): InvoiceRow | undefined;
@@ -129,7 +134,13 @@ export function createWallet(db: Db, now: () => number): Wallet {
       const t = now();
       if (isActive(subscription.get(userId), t)) throw new ApiError(409, messages.subscriptionActive);
       charge(userId, plan.price_coins, 'subscription', plan.id);
-      putSubscription.run(userId, plan.id, plan.price_coins, t, t + (plan.period === 'year' ? 365 : 30) * DAY_MS);
+      putSubscription.run(
+        userId,
+        plan.id,
+        plan.price_coins,
+        t,
+        t + (plan.period === 'year' ? 365 : 30) * DAY_MS,
+      );
       return subscription.get(userId)!;
     },
   );

@@ -133,7 +133,9 @@ export function createCatalog(db: Db): Catalog {
   const categories = db.prepare<[], CategoryRow>(
     'SELECT id, name, cover FROM categories ORDER BY position, id',
   );
-  const authors = db.prepare<[], AuthorRow>('SELECT id, name, avatar, bio FROM authors ORDER BY position, id');
+  const authors = db.prepare<[], AuthorRow>(
+    'SELECT id, name, avatar, bio FROM authors ORDER BY position, id',
+  );
   const plans = db.prepare<[], PlanRow>(
     'SELECT id, name, period, price_coins, features FROM plans ORDER BY position, id',
   );

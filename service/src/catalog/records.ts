@@ -38,7 +38,10 @@ export function displayBadge(e: Pick<EpisodeRow, 'id' | 'access'>, viewer: Viewe
 }
 
 /** What the viewer would pay now; null when there is nothing to pay. */
-export function displayPrice(e: Pick<EpisodeRow, 'id' | 'access' | 'price_coins'>, viewer: Viewer): number | null {
+export function displayPrice(
+  e: Pick<EpisodeRow, 'id' | 'access' | 'price_coins'>,
+  viewer: Viewer,
+): number | null {
   return canWatch(e, viewer) ? null : listPrice(e);
 }
 

@@ -144,7 +144,9 @@ export function applySeed(db: Db, seed: SeedCatalog, now: () => number = Date.no
 
   // Removing what the seed dropped: ids are bound as a JSON array, never spliced into the SQL.
   const removeMissing = (table: string, ids: string[]) =>
-    db.prepare(`DELETE FROM ${table} WHERE id NOT IN (SELECT value FROM json_each(?))`).run(JSON.stringify(ids));
+    db
+      .prepare(`DELETE FROM ${table} WHERE id NOT IN (SELECT value FROM json_each(?))`)
+      .run(JSON.stringify(ids));
 
   db.transaction(() => {
     seed.categories.forEach((c, i) => upsertCategory.run(c.id, c.name, c.cover, i));
@@ -178,19 +180,49 @@ export function applySeed(db: Db, seed: SeedCatalog, now: () => number = Date.no
       upsertCreative.run(c.id, c.title, c.videoUrl, c.clickUrl, c.ctaText, c.skipAfterSec, c.rewardCoins, i),
     );
     seed.clips.forEach((c, i) =>
-      upsertClip.run(c.id, c.title, c.showId, c.episodeId, c.cover, c.videoUrl, c.likesCount, c.dislikesCount, i),
+      upsertClip.run(
+        c.id,
+        c.title,
+        c.showId,
+        c.episodeId,
+        c.cover,
+        c.videoUrl,
+        c.likesCount,
+        c.dislikesCount,
+        i,
+      ),
     );
-    removeMissing('clips', seed.clips.map((c) => c.id));
-    removeMissing('ad_creatives', seed.creatives.map((c) => c.id));
-    removeMissing('plans', seed.plans.map((p) => p.id));
-    removeMissing('episodes', seed.shows.flatMap((s) => s.episodes.map((e) => e.id)));
-    removeMissing('shows', seed.shows.map((s) => s.id));
-    removeMissing('authors', seed.authors.map((a) => a.id));
-    removeMissing('categories', seed.categories.map((c) => c.id));
-    db.prepare('UPDATE catalog_state SET version = version + 1, updated_at = ?, seed_hash = ? WHERE id = 1').run(
-      now(),
-      hash,
+    removeMissing(
+      'clips',
+      seed.clips.map((c) => c.id),
     );
+    removeMissing(
+      'ad_creatives',
+      seed.creatives.map((c) => c.id),
+    );
+    removeMissing(
+      'plans',
+      seed.plans.map((p) => p.id),
+    );
+    removeMissing(
+      'episodes',
+      seed.shows.flatMap((s) => s.episodes.map((e) => e.id)),
+    );
+    removeMissing(
+      'shows',
+      seed.shows.map((s) => s.id),
+    );
+    removeMissing(
+      'authors',
+      seed.authors.map((a) => a.id),
+    );
+    removeMissing(
+      'categories',
+      seed.categories.map((c) => c.id),
+    );
+    db.prepare(
+      'UPDATE catalog_state SET version = version + 1, updated_at = ?, seed_hash = ? WHERE id = 1',
+    ).run(now(), hash);
   })();
   return true;
 }

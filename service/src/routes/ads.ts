@@ -28,7 +28,11 @@ const prerollRoute = {
     },
   },
   config: {
-    fieldMessages: { episodeId: messages.badEpisodeId, deviceId: messages.badClientId, guestId: messages.badClientId },
+    fieldMessages: {
+      episodeId: messages.badEpisodeId,
+      deviceId: messages.badClientId,
+      guestId: messages.badClientId,
+    },
   },
 } as const;
 
@@ -80,7 +84,8 @@ export const adsRoutes: FastifyPluginAsync<Services> = async (app, services) => 
     const episode = request.query.episodeId ? snap.episode(request.query.episodeId) : undefined;
     if (!episode) return { show: false, reason: 'unknown_episode' };
     // Subscribers watch without advertising.
-    if (request.userId !== null && wallet.isSubscribed(request.userId)) return { show: false, reason: 'subscription' };
+    if (request.userId !== null && wallet.isSubscribed(request.userId))
+      return { show: false, reason: 'subscription' };
     const creative = creativeFor(episode.id, snap.creatives);
     if (!creative) return { show: false, reason: 'no_creative' };
     const origin = originOf(request, config);

@@ -155,7 +155,10 @@ export const analyticsRoutes: FastifyPluginAsync<Services> = async (app, service
 
   app.get<{ Params: { episodeId: string } }>(
     '/episodes/:episodeId/views',
-    { schema: { params: idParams('episodeId') }, config: { fieldMessages: { episodeId: messages.badEpisodeId } } },
+    {
+      schema: { params: idParams('episodeId') },
+      config: { fieldMessages: { episodeId: messages.badEpisodeId } },
+    },
     async (request) => {
       const episode = catalog.snapshot().episode(request.params.episodeId);
       if (!episode) throw new ApiError(404, messages.episodeNotFound);

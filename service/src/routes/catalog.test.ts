@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callApi, makeTestApp, messageOf, register, tempRoot, type Method, type TestApp } from '../testing.js';
+import {
+  callApi,
+  makeTestApp,
+  messageOf,
+  register,
+  tempRoot,
+  type Method,
+  type TestApp,
+} from '../testing.js';
 
 const root = tempRoot('catalog');
 afterAll(() => root.remove());
@@ -13,7 +21,8 @@ afterEach(async () => {
   await t.close();
 });
 
-const api = (method: Method, url: string, token = '', payload?: object) => callApi(t.app, method, url, token, payload);
+const api = (method: Method, url: string, token = '', payload?: object) =>
+  callApi(t.app, method, url, token, payload);
 const ids = (list: { id: string }[]) => list.map((x) => x.id);
 
 describe('home feed', () => {
@@ -141,8 +150,14 @@ describe('shows and episodes', () => {
       ['s1-e3', 'paid', undefined, false, 'paid', 1],
       ['s1-e4', 'premiere', 60, false, 'premiere', 60],
     ]);
-    expect(episodes.every((e: { videoUrl: string }) => e.videoUrl.startsWith('http://localhost:80/media/'))).toBe(true);
-    expect(episodes[1]).toMatchObject({ isPurchased: false, hasSubscription: false, showTitle: 'Ночной город' });
+    expect(
+      episodes.every((e: { videoUrl: string }) => e.videoUrl.startsWith('http://localhost:80/media/')),
+    ).toBe(true);
+    expect(episodes[1]).toMatchObject({
+      isPurchased: false,
+      hasSubscription: false,
+      showTitle: 'Ночной город',
+    });
   });
 
   it('opens bought episodes, and paid (not premiere) ones with a subscription', async () => {
@@ -166,7 +181,12 @@ describe('shows and episodes', () => {
       ['s1-e4', true, true, true, null, null],
     ]);
     const s3 = (await api('GET', '/shows/s3/episodes', token)).json();
-    expect(s3[1]).toMatchObject({ access: 'premiere', isAccessible: false, displayBadge: 'premiere', displayPriceCoins: 2 });
+    expect(s3[1]).toMatchObject({
+      access: 'premiere',
+      isAccessible: false,
+      displayBadge: 'premiere',
+      displayPriceCoins: 2,
+    });
   });
 
   it('answers 401 to a token that no longer works, rather than treating it as a guest', async () => {
@@ -238,7 +258,10 @@ describe('categories, plans and authors', () => {
       showsCount: 2,
     });
     expect(ids(profile.shows)).toEqual(['s2', 's3']);
-    expect((await api('GET', '/authors/a3')).json()).toMatchObject({ author: { avgShowsRating5: 0 }, shows: [] });
+    expect((await api('GET', '/authors/a3')).json()).toMatchObject({
+      author: { avgShowsRating5: 0 },
+      shows: [],
+    });
     const missing = await api('GET', '/authors/nope');
     expect(missing.statusCode).toBe(404);
     expect(messageOf(missing)).toBe('Автор не найден');

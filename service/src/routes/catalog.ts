@@ -105,7 +105,9 @@ export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services)
     const featured = snap.shows.filter((s) => s.featured);
     const hero = featured.length > 0 ? featured : snap.shows.slice(0, 5);
     // Stable sort: equal ratings keep the catalogue order.
-    const top = [...snap.shows].sort((a, b) => ratingOf(b, p.totals).ratingAvg5 - ratingOf(a, p.totals).ratingAvg5);
+    const top = [...snap.shows].sort(
+      (a, b) => ratingOf(b, p.totals).ratingAvg5 - ratingOf(a, p.totals).ratingAvg5,
+    );
     return {
       heroShows: hero.map((s) => toShow(s, p)),
       topShows: top.map((s) => toShow(s, p)),
@@ -153,8 +155,10 @@ export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services)
     return snapshot().shows.map((s) => toShow(s, p));
   });
 
-  app.get<{ Params: { showId: string } }>('/shows/:showId', { ...showRoute, onRequest: guestOrUser }, async (request) =>
-    toShow(showOr404(request.params.showId), presenterFor(request, services)),
+  app.get<{ Params: { showId: string } }>(
+    '/shows/:showId',
+    { ...showRoute, onRequest: guestOrUser },
+    async (request) => toShow(showOr404(request.params.showId), presenterFor(request, services)),
   );
 
   app.get<{ Params: { showId: string } }>(
@@ -220,7 +224,10 @@ export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services)
       const p = presenterFor(request, services);
       const shows = authorShows(snap, author.id);
       // Unrated shows have no average to contribute.
-      const averages = shows.map((s) => ratingOf(s, p.totals)).filter((r) => r.ratingCount > 0).map((r) => r.ratingAvg5);
+      const averages = shows
+        .map((s) => ratingOf(s, p.totals))
+        .filter((r) => r.ratingCount > 0)
+        .map((r) => r.ratingAvg5);
       const avg = averages.length ? averages.reduce((a, b) => a + b, 0) / averages.length : 0;
       return {
         author: {
@@ -236,33 +243,37 @@ export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services)
     },
   );
 
-  app.get<{ Querystring: { q?: string } }>('/search', { ...searchRoute, onRequest: guestOrUser }, async (request) => {
-    const query = request.query.q?.trim() ?? '';
-    const term = foldText(query);
-    if (term === '') return { query, shows: [], authors: [], episodes: [] };
-    const snap = snapshot();
-    const p = presenterFor(request, services);
-    const authors = snap.authors.filter((a) => foldText(a.name).includes(term));
-    const episodes = snap.shows.flatMap((s) =>
-      s.episodes
-        .filter((e) => foldText(e.title).includes(term) || foldText(e.description).includes(term))
-        .map((e) => toEpisode(e, s, p)),
-    );
-    return {
-      query,
-      shows: snap.shows
-        .filter((s) => showMatches(s, term))
-        .slice(0, 20)
-        .map((s) => toShow(s, p)),
-      authors: authors.slice(0, 10).map((a) => ({
-        id: a.id,
-        name: a.name,
-        avatar: p.url(a.avatar),
-        showsCount: authorShows(snap, a.id).length,
-      })),
-      episodes: episodes.slice(0, 20),
-    };
-  });
+  app.get<{ Querystring: { q?: string } }>(
+    '/search',
+    { ...searchRoute, onRequest: guestOrUser },
+    async (request) => {
+      const query = request.query.q?.trim() ?? '';
+      const term = foldText(query);
+      if (term === '') return { query, shows: [], authors: [], episodes: [] };
+      const snap = snapshot();
+      const p = presenterFor(request, services);
+      const authors = snap.authors.filter((a) => foldText(a.name).includes(term));
+      const episodes = snap.shows.flatMap((s) =>
+        s.episodes
+          .filter((e) => foldText(e.title).includes(term) || foldText(e.description).includes(term))
+          .map((e) => toEpisode(e, s, p)),
+      );
+      return {
+        query,
+        shows: snap.shows
+          .filter((s) => showMatches(s, term))
+          .slice(0, 20)
+          .map((s) => toShow(s, p)),
+        authors: authors.slice(0, 10).map((a) => ({
+          id: a.id,
+          name: a.name,
+          avatar: p.url(a.avatar),
+          showsCount: authorShows(snap, a.id).length,
+        })),
+        episodes: episodes.slice(0, 20),
+      };
+    },
+  );
 
   app.get<{ Querystring: { q?: string } }>('/search/suggest', searchRoute, async (request) => {
     const term = foldText(request.query.q?.trim() ?? '');

@@ -28,19 +28,23 @@ export const downloadRoutes: FastifyPluginAsync<Services> = async (app, services
     return episode;
   }
 
-  app.get<{ Params: { episodeId: string } }>('/episodes/:episodeId/manifest', episodeRoute, async (request) => {
-    const episode = watchable(request.userId!, request.params.episodeId);
-    const license = downloads.grant(request.userId!, episode.id);
-    return {
-      episodeId: episode.id,
-      // Always the plain file: an offline copy is one file, whatever the stream is.
-      videoUrl: absolute(originOf(request, services.config), episode.file_url),
-      videoType: 'mp4',
-      signed: false,
-      urlExpiresAt: null,
-      licenseExpiresAt: iso(license.expires_at),
-    };
-  });
+  app.get<{ Params: { episodeId: string } }>(
+    '/episodes/:episodeId/manifest',
+    episodeRoute,
+    async (request) => {
+      const episode = watchable(request.userId!, request.params.episodeId);
+      const license = downloads.grant(request.userId!, episode.id);
+      return {
+        episodeId: episode.id,
+        // Always the plain file: an offline copy is one file, whatever the stream is.
+        videoUrl: absolute(originOf(request, services.config), episode.file_url),
+        videoType: 'mp4',
+        signed: false,
+        urlExpiresAt: null,
+        licenseExpiresAt: iso(license.expires_at),
+      };
+    },
+  );
 
   app.get('/licenses', async (request) => {
     const userId = request.userId!;
@@ -56,16 +60,24 @@ export const downloadRoutes: FastifyPluginAsync<Services> = async (app, services
     return { items };
   });
 
-  app.post<{ Params: { episodeId: string } }>('/episodes/:episodeId/renew', episodePostRoute, async (request) => {
-    const episode = watchable(request.userId!, request.params.episodeId);
-    const license = downloads.renew(request.userId!, episode.id);
-    if (!license) throw new ApiError(404, messages.licenseNotFound);
-    return { episodeId: episode.id, licenseExpiresAt: iso(license.expires_at) };
-  });
+  app.post<{ Params: { episodeId: string } }>(
+    '/episodes/:episodeId/renew',
+    episodePostRoute,
+    async (request) => {
+      const episode = watchable(request.userId!, request.params.episodeId);
+      const license = downloads.renew(request.userId!, episode.id);
+      if (!license) throw new ApiError(404, messages.licenseNotFound);
+      return { episodeId: episode.id, licenseExpiresAt: iso(license.expires_at) };
+    },
+  );
 
-  app.post<{ Params: { episodeId: string } }>('/episodes/:episodeId/revoke', episodePostRoute, async (request) => {
-    // Revoking twice, or a copy the service never licensed, is not an error: the copy is gone either way.
-    const revoked = downloads.revoke(request.userId!, request.params.episodeId);
-    return { ok: true, revoked };
-  });
+  app.post<{ Params: { episodeId: string } }>(
+    '/episodes/:episodeId/revoke',
+    episodePostRoute,
+    async (request) => {
+      // Revoking twice, or a copy the service never licensed, is not an error: the copy is gone either way.
+      const revoked = downloads.revoke(request.userId!, request.params.episodeId);
+      return { ok: true, revoked };
+    },
+  );
 };

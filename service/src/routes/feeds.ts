@@ -12,7 +12,9 @@ const FEED_MAX = 50;
 const WEIGHTS: Record<FeedAction, number> = { like: 3, dislike: -3, not_interested: -1 };
 
 const clipsRoute = {
-  schema: { querystring: { type: 'object', properties: { page: positiveIntText, per_page: positiveIntText } } },
+  schema: {
+    querystring: { type: 'object', properties: { page: positiveIntText, per_page: positiveIntText } },
+  },
   config: { fieldMessages: { page: messages.badPage, per_page: messages.badPerPage } },
 } as const;
 
@@ -36,7 +38,11 @@ const forYouRoute = {
     },
   },
   config: {
-    fieldMessages: { limit: messages.badLimit, deviceId: messages.badClientId, guestId: messages.badClientId },
+    fieldMessages: {
+      limit: messages.badLimit,
+      deviceId: messages.badClientId,
+      guestId: messages.badClientId,
+    },
   },
 } as const;
 
@@ -97,7 +103,8 @@ export const feedRoutes: FastifyPluginAsync<Services> = async (app, services) =>
     };
   }
 
-  const mineFor = (userId: number | null) => (userId === null ? new Map<string, Reaction>() : feeds.myReactions(userId));
+  const mineFor = (userId: number | null) =>
+    userId === null ? new Map<string, Reaction>() : feeds.myReactions(userId);
 
   app.get<{ Querystring: { page?: string; per_page?: string } }>(
     '/clips',

@@ -79,16 +79,13 @@ describe('favourites', () => {
     expect((await call('GET', '/favorites', undefined, other)).json()).toEqual({ favoriteShowIds: [] });
   });
 
-  it.each(ODD_IDS.map((id) => [id]))(
-    'store the show id %j as plain text',
-    async (showId) => {
-      const res = await favorite('POST', showId);
-      expect(res.statusCode).toBe(200);
-      expect(res.json().favoriteShowIds).toEqual([showId]);
-      expect(t.db.prepare('SELECT show_id FROM favorites').pluck().all()).toEqual([showId]);
-      expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
-    },
-  );
+  it.each(ODD_IDS.map((id) => [id]))('store the show id %j as plain text', async (showId) => {
+    const res = await favorite('POST', showId);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().favoriteShowIds).toEqual([showId]);
+    expect(t.db.prepare('SELECT show_id FROM favorites').pluck().all()).toEqual([showId]);
+    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+  });
 
   it('refuse a show that is not in the catalogue, while removing one stays idempotent', async () => {
     const res = await favorite('POST', 'no-such-show');
@@ -170,5 +167,32 @@ describe('watch history', () => {
     const res = await call('GET', '/watch-history');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ items: [] });
+  });
+});
+
+describe('referral', () => {
+  it('gives each account a code, and credits the inviter once per friend who signs up with it', async () => {
+    const mine = (await call('GET', '/referral')).json();
+    expect(mine).toMatchObject({ bonusPerInvite: 50, invitedCount: 0, earnedCoins: 0, invited: [] });
+    expect(mine.code).toMatch(/^[A-Z2-9]{8}$/);
+    expect(mine.link).toBe(`http://localhost:80/register?ref=${mine.code}`);
+    expect((await call('GET', '/referral')).json().code).toBe(mine.code);
+
+    await register(t.app, {
+      name: 'Борис',
+      email: 'boris@example.com',
+      referralCode: mine.code.toLowerCase(),
+    });
+    await register(t.app, { name: 'Вера', email: 'vera@example.com', referralCode: 'NOBODY' });
+    const after = (await call('GET', '/referral')).json();
+    expect(after).toMatchObject({ invitedCount: 1, earnedCoins: 50 });
+    expect(after.invited).toEqual([{ name: 'Борис', registeredAt: expect.any(String) }]);
+    const me = await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+    expect(me.json().user.balance).toBe(550);
+  });
+
+  it('is refused to a guest', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/me/referral' });
+    expect(res.statusCode).toBe(401);
   });
 });

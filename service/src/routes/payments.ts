@@ -4,7 +4,13 @@ import type { InvoiceRow } from '../billing/wallet.js';
 import type { Services } from '../services.js';
 import { idParams } from './schemas.js';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 
 const coins = (n: number) => new Intl.NumberFormat('ru-RU').format(n);
@@ -42,7 +48,8 @@ ${body}
 `;
 }
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
@@ -55,7 +62,10 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 const notFoundPage = () =>
-  htmlPage('Счёт не найден', '<h1>Счёт не найден</h1><p class="muted">Проверьте ссылку или создайте новый счёт в приложении.</p>');
+  htmlPage(
+    'Счёт не найден',
+    '<h1>Счёт не найден</h1><p class="muted">Проверьте ссылку или создайте новый счёт в приложении.</p>',
+  );
 
 /** Where the "back to the app" link of a return page leads. */
 function returnLink(invoice: InvoiceRow, outcome: 'success' | 'fail'): string {
@@ -105,13 +115,17 @@ export const paymentRoutes: FastifyPluginAsync<Services> = async (app, { wallet 
     ['pay', 'paid'],
     ['decline', 'failed'],
   ] as const) {
-    app.post<{ Params: { invoiceId: string } }>(`/invoice/:invoiceId/${verb}`, invoiceRoute, async (request, reply) => {
-      const invoice = wallet.settleInvoice(request.params.invoiceId, outcome);
-      if (!invoice) return sendPage(reply, 404, notFoundPage());
-      // The page the user lands on follows what the invoice ended as, not the button pressed last.
-      const page = invoice.status === 'paid' ? 'success' : 'fail';
-      return reply.redirect(`/payments/${page}?invoice=${encodeURIComponent(invoice.id)}`, 303);
-    });
+    app.post<{ Params: { invoiceId: string } }>(
+      `/invoice/:invoiceId/${verb}`,
+      invoiceRoute,
+      async (request, reply) => {
+        const invoice = wallet.settleInvoice(request.params.invoiceId, outcome);
+        if (!invoice) return sendPage(reply, 404, notFoundPage());
+        // The page the user lands on follows what the invoice ended as, not the button pressed last.
+        const page = invoice.status === 'paid' ? 'success' : 'fail';
+        return reply.redirect(`/payments/${page}?invoice=${encodeURIComponent(invoice.id)}`, 303);
+      },
+    );
   }
 
   const returnRoute = {
@@ -149,6 +163,10 @@ export const paymentRoutes: FastifyPluginAsync<Services> = async (app, { wallet 
 
   app.get<{ Querystring: { invoice?: string } }>('/fail', returnRoute, async (request, reply) => {
     const invoice = request.query.invoice ? wallet.invoice(request.query.invoice) : undefined;
+    if (invoice?.status === 'paid') {
+      const text = `<h1>Этот счёт уже оплачен</h1><p>На баланс зачислено ${escapeHtml(coins(invoice.amount_coins))} монет.</p>`;
+      return sendPage(reply, 200, htmlPage('Счёт оплачен', text));
+    }
     const back = invoice
       ? `<a class="button" href="${escapeHtml(returnLink(invoice, 'fail'))}">Вернуться в Veltrin</a>`
       : '';
@@ -158,7 +176,7 @@ export const paymentRoutes: FastifyPluginAsync<Services> = async (app, { wallet 
       htmlPage(
         'Оплата не завершена',
         `<h1>Оплата не завершена</h1><p>Деньги не списаны, баланс не изменился.</p><p class="muted">Попробуйте снова в приложении.</p>${back}`,
-        invoice && invoice.status === 'failed' ? returnHead(invoice, 'fail') : '',
+        invoice?.status === 'failed' ? returnHead(invoice, 'fail') : '',
       ),
     );
   });

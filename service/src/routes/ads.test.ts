@@ -1,0 +1,118 @@
+// @vitest-environment node
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  callApi,
+  makeTestApp,
+  messageOf,
+  register,
+  tempRoot,
+  type Method,
+  type TestApp,
+} from '../testing.js';
+import { creativeFor } from './ads.js';
+
+const root = tempRoot('ads');
+afterAll(() => root.remove());
+
+let t: TestApp;
+afterEach(async () => {
+  await t.close();
+});
+const api = (method: Method, url: string, token = '', payload?: object) =>
+  callApi(t.app, method, url, token, payload);
+const preroll = (episodeId: string, token = '') =>
+  api('GET', `/ads/preroll?episodeId=${encodeURIComponent(episodeId)}&deviceId=d_1&guestId=g_1`, token);
+
+describe('pre-roll', () => {
+  it('gives the same creative for the same episode, with absolute addresses', async () => {
+    t = await makeTestApp(root.dir);
+    const first = (await preroll('s1-e1')).json();
+    expect(first.show).toBe(true);
+    expect((await preroll('s1-e1')).json()).toEqual(first);
+    const creatives = t.db.prepare('SELECT id FROM ad_creatives').pluck().all();
+    expect(creatives).toContain(first.creative.id);
+    expect(first.creative.videoUrl).toMatch(/^http:\/\/localhost:80\/media\/ads\//);
+
+    const withCta = ['s1-e1', 's1-e2', 's1-e3', 's1-e4', 's2-e1', 's2-e2'].find(
+      (id) => creativeFor(id, [{ id: 'cr-a' }, { id: 'cr-b' }] as never)?.id === 'cr-a',
+    )!;
+    expect((await preroll(withCta)).json().creative).toEqual({
+      id: 'cr-a',
+      title: 'Кофейня',
+      videoUrl: 'http://localhost:80/media/ads/cr-a.mp4',
+      clickUrl: 'http://localhost:80/promo/cr-a',
+      ctaText: 'Подробнее',
+      skipAfterSec: 5,
+      rewardCoins: 3,
+    });
+  });
+
+  it.each<[string, Record<string, string>, string, boolean, string]>([
+    ['switched off', { VELTRIN_PREROLL: 'off' }, 's1-e1', false, 'disabled'],
+    ['for an unknown episode', {}, 'nope', false, 'unknown_episode'],
+    ['for no episode', {}, '', false, 'unknown_episode'],
+  ])('shows nothing when %s', async (_label, env, episodeId, _show, reason) => {
+    t = await makeTestApp(root.dir, env);
+    expect((await preroll(episodeId)).json()).toEqual({ show: false, reason });
+  });
+
+  it('shows nothing to a subscriber', async () => {
+    t = await makeTestApp(root.dir);
+    const { token } = await register(t.app);
+    await api('POST', '/billing/subscription/buy', token, { planId: 'month' });
+    expect((await preroll('s1-e1', token)).json()).toEqual({ show: false, reason: 'subscription' });
+  });
+});
+
+describe('impressions and clicks', () => {
+  const impression = (body: object, token = '') =>
+    api('POST', '/ads/impression', token, {
+      creativeId: 'cr-a',
+      episodeId: 's1-e1',
+      isCompleted: true,
+      ...body,
+    });
+
+  it('reward a signed-in viewer once per creative and episode, only when watched to the end', async () => {
+    t = await makeTestApp(root.dir);
+    const { token } = await register(t.app);
+    expect((await impression({ isCompleted: false }, token)).json()).toEqual({
+      ok: true,
+      rewarded: false,
+      rewardCoins: 0,
+    });
+    expect((await impression({}, token)).json()).toEqual({ ok: true, rewarded: true, rewardCoins: 3 });
+    expect((await impression({}, token)).json()).toEqual({ ok: true, rewarded: false, rewardCoins: 0 });
+    expect((await impression({ episodeId: 's2-e1' }, token)).json().rewardCoins).toBe(3);
+    expect((await api('GET', '/auth/me', token)).json().user.balance).toBe(506);
+    expect(t.db.prepare('SELECT COUNT(*) FROM ad_impressions').pluck().get()).toBe(4);
+  });
+
+  it('never reward a guest or a creative without a reward', async () => {
+    t = await makeTestApp(root.dir);
+    expect((await impression({ deviceId: 'd_1', guestId: 'g_1' })).json().rewarded).toBe(false);
+    const { token } = await register(t.app);
+    expect((await impression({ creativeId: 'cr-b' }, token)).json().rewarded).toBe(false);
+  });
+
+  it.each<[string, object, number, string]>([
+    ['an unknown creative', { creativeId: 'nope' }, 404, 'Реклама не найдена'],
+    ['an unknown episode', { episodeId: 'nope' }, 404, 'Серия не найдена'],
+    ['a text completed flag', { isCompleted: 'yes' }, 400, 'Поле isCompleted должно быть true или false'],
+  ])('refuse %s', async (_label, body, status, message) => {
+    t = await makeTestApp(root.dir);
+    const res = await impression(body);
+    expect(res.statusCode).toBe(status);
+    expect(messageOf(res)).toBe(message);
+  });
+
+  it('record clicks and refuse unknown creatives', async () => {
+    t = await makeTestApp(root.dir);
+    expect((await api('POST', '/ads/click', '', { creativeId: 'cr-a' })).json()).toEqual({ ok: true });
+    expect((await api('POST', '/ads/click', '', { creativeId: 'nope' })).statusCode).toBe(404);
+    expect(t.db.prepare('SELECT COUNT(*) FROM ad_clicks').pluck().get()).toBe(1);
+    const promo = await t.app.inject({ method: 'GET', url: '/promo/cr-a' });
+    expect(promo.statusCode).toBe(200);
+    expect(promo.body).toContain('Кофейня');
+  });
+});
