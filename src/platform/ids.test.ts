@@ -17,8 +17,6 @@ describe('randomUuid', () => {
   it.each([
     { source: 'crypto.randomUUID', crypto: { randomUUID: () => webcrypto.randomUUID(), getRandomValues } },
     { source: 'crypto.getRandomValues', crypto: { getRandomValues } },
-    { source: 'time and Math.random', crypto: {} },
-    { source: 'time and Math.random (no crypto at all)', crypto: undefined },
   ])('$source: v4 shape, distinct values', ({ crypto }) => {
     useCrypto(crypto);
     const ids = Array.from({ length: 500 }, () => randomUuid());
@@ -46,10 +44,17 @@ describe('randomUuid', () => {
     expect(randomUuid()).toBe(expected);
   });
 
-  it('the weak fallback keeps the shape even with a constant Math.random', () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0.999999);
-    vi.spyOn(Date, 'now').mockReturnValue(0);
+  it.each([{ crypto: {} }, { crypto: undefined }])('time and Math.random are distinct too ($crypto)', ({ crypto }) => {
+    useCrypto(crypto);
+    const ids = Array.from({ length: 500 }, () => randomUuid());
+    for (const id of ids) expect(id).toMatch(/^\d+-[0-9a-f]+$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('without any random source it is the time in milliseconds, "-" and hex digits', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
     useCrypto({});
-    expect(randomUuid()).toMatch(V4);
+    expect(randomUuid()).toBe('1700000000123-8');
   });
 });

@@ -37,10 +37,10 @@ describe('stored identifiers', () => {
     expect(deviceId()).toMatch(new RegExp(`^d_${UUID}$`));
   });
 
-  it('without any random source still gives prefixed UUID-shaped ids', () => {
+  it('without a random source ids are prefixed time and hex digits', () => {
     setPlatformRuntime({ window: { crypto: undefined } as unknown as PlatformWindow });
-    expect(guestId()).toMatch(new RegExp(`^g_${UUID}$`));
-    expect(sessionId()).toMatch(new RegExp(`^vs_${UUID}$`));
+    expect(guestId()).toMatch(/^g_\d+-[0-9a-f]+$/);
+    expect(sessionId()).toMatch(/^vs_\d+-[0-9a-f]+$/);
   });
 });
 

@@ -1,4 +1,4 @@
-import { setupServer, type SetupServerApi } from 'msw/node';
+import { setupServer, type SetupServer } from 'msw/node';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
@@ -17,7 +17,7 @@ export function useServiceMock() {
 export { http, HttpResponse };
 
 /** Answers every GET under the API with `body` and records the paths (with their queries) asked for. */
-export function recordGets(server: SetupServerApi, body: JsonBodyType, status = 200): string[] {
+export function recordGets(server: SetupServer, body: JsonBodyType, status = 200): string[] {
   const paths: string[] = [];
   server.use(
     http.get(`${API}/*`, ({ request }) => {
