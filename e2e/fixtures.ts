@@ -56,6 +56,14 @@ export async function seedStorage(context: BrowserContext, entries: Record<strin
   }, entries);
 }
 
+/** The home screen is shown: its address and its bottom bar. */
+export async function expectHome(page: Page) {
+  await expect(page).toHaveURL(/\/home(\?|$)/);
+  await expect(
+    page.locator('.ion-page:not(.ion-page-hidden)').getByRole('navigation', { name: 'Разделы' }),
+  ).toBeVisible();
+}
+
 /** Fires a GET through the app's own service client (browser-test builds only). */
 export function callService(page: Page, path: string): Promise<number> {
   return page.evaluate(

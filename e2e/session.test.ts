@@ -1,6 +1,7 @@
 import {
   callService,
   expect,
+  expectHome,
   registerAccount,
   seedSession,
   seedStorage,
@@ -27,7 +28,7 @@ test.describe('start-up and guard', () => {
     await seedSession(context, null);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+    await expectHome(page);
   });
 
   for (const [name, entries] of [
@@ -41,7 +42,7 @@ test.describe('start-up and guard', () => {
     test(`stored garbage (${name}) starts signed out, never a blank page`, async ({ page, context }) => {
       await seedStorage(context, { 'onboarding:completed': 'true', ...entries });
       await page.goto('/home');
-      await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+      await expectHome(page);
       expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
     });
   }
@@ -55,7 +56,7 @@ test.describe('session', () => {
     const me = () => page.waitForResponse((r) => r.url().endsWith('/api/auth/me') && r.status() === 200);
     await Promise.all([me(), page.goto('/home')]);
     await Promise.all([me(), page.reload()]);
-    await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+    await expectHome(page);
     expect(await storedToken(page)).toBe(account.token);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('auth:v2'))) ?? '{}').user.id).toBe(
       account.user.id,
@@ -73,7 +74,7 @@ test.describe('session', () => {
     secrets.push(account.token);
     await seedSession(context, account);
     await page.goto('/home');
-    await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+    await expectHome(page);
     let refreshes = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/auth/refresh')) refreshes += 1;
@@ -136,7 +137,7 @@ test.describe('session', () => {
     secrets.push(account.token);
     await seedSession(context, account);
     await page.goto('/home?tab=2');
-    await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+    await expectHome(page);
     await page.route('**/api/auth/refresh', (route) =>
       route.fulfill({ status: 401, json: { message: 'Сессия истекла' } }),
     );
@@ -195,8 +196,8 @@ test.describe('two tabs of one user', () => {
     });
     const [first, second] = await Promise.all([context.newPage(), context.newPage()]);
     await Promise.all([first.goto('/home'), second.goto('/home')]);
-    await expect(first.getByRole('heading', { name: 'Главная' })).toBeVisible();
-    await expect(second.getByRole('heading', { name: 'Главная' })).toBeVisible();
+    await expectHome(first);
+    await expectHome(second);
     const [a, b] = [await storedToken(first), await storedToken(second)];
     secrets.push(a ?? '', b ?? '');
     expect(refreshes).toBe(1);
