@@ -57,7 +57,10 @@ const demo = {
       { id: 'a2', season: 1, number: 2, title: 'Дальше', access: 'paid', priceCoins: 40 },
     ],
   },
-  b: { show: { id: 'b', title: 'Шоу Б', ratingAvg5: 3 }, episodes: [{ id: 'b1', orientation: 'horizontal' }] },
+  b: {
+    show: { id: 'b', title: 'Шоу Б', ratingAvg5: 3 },
+    episodes: [{ id: 'b1', orientation: 'horizontal' }],
+  },
 };
 
 let wrapper: VueWrapper | null = null;
@@ -74,10 +77,10 @@ async function openApp(path: string) {
   });
   await router.push(path);
   await router.isReady();
-  wrapper = mount(
-    defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) }),
-    { global: { plugins: [[IonicVue, { animated: false }], router, getActivePinia()!] }, attachTo: document.body },
-  );
+  wrapper = mount(defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) }), {
+    global: { plugins: [[IonicVue, { animated: false }], router, getActivePinia()!] },
+    attachTo: document.body,
+  });
   await settle();
   return router;
 }
@@ -98,7 +101,9 @@ function signIn(balance = 0) {
   const auth = useAuthStore();
   auth.user = { id: 'u1', name: 'Тест', email: 't@example.test', balance };
   auth.accessToken = 'token';
-  server.use(http.get(`${API}/me/preferences`, () => HttpResponse.json({ favoriteShowIds: [], ratings: {} })));
+  server.use(
+    http.get(`${API}/me/preferences`, () => HttpResponse.json({ favoriteShowIds: [], ratings: {} })),
+  );
 }
 
 beforeEach(() => {

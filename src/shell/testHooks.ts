@@ -1,8 +1,21 @@
 import { getItem } from '@/platform/storage';
 import { apiClient } from '@/session/apiClient';
 import { errorStatus } from '@/session/apiError';
+import { useAuthStore } from '@/session/authStore';
+import { catalogApi } from '@/catalog/catalogApi';
+import { authorsApi } from '@/catalog/authorsApi';
+import { searchApi } from '@/catalog/searchApi';
+import { billingApi } from '@/wallet/billingApi';
+import * as downloads from '@/downloads/downloadStore';
+import { createViewTracker } from '@/playback/viewTracker';
+import { viewStatsApi } from '@/playback/viewStatsApi';
+import { flushViewQueue, readViewQueue } from '@/playback/viewQueue';
+import { eventsApi } from '@/playback/eventsApi';
 
-/** Browser-test builds only: lets a test fire service calls through the app's own client. */
+/**
+ * Browser-test builds only: lets a test drive the app's own client modules against the stand-in
+ * service (screens that use them arrive separately).
+ */
 export function installTestHooks(): void {
   Object.assign(window, {
     __veltrinTest: {
@@ -12,6 +25,19 @@ export function installTestHooks(): void {
           (error: unknown) => errorStatus(error),
         ),
       storedToken: () => getItem('access_token'),
+      refreshMe: () => useAuthStore().refreshMe(),
+      modules: {
+        catalogApi,
+        authorsApi,
+        searchApi,
+        billingApi,
+        downloads,
+        createViewTracker,
+        viewStatsApi,
+        flushViewQueue,
+        readViewQueue,
+        eventsApi,
+      },
     },
   });
 }

@@ -38,8 +38,10 @@ describe('RatingStars', () => {
 
   it('shows the value after the stars only when asked', () => {
     expect(mount(RatingStars, { props: { value: 4 } }).text()).not.toContain('/5');
-    expect(mount(RatingStars, { props: { value: 4, showValue: true } }).find('.rating-stars__value').text()).toBe(
-      '4/5',
-    );
+    expect(
+      mount(RatingStars, { props: { value: 4, showValue: true } })
+        .find('.rating-stars__value')
+        .text(),
+    ).toBe('4/5');
   });
 });

@@ -124,7 +124,12 @@ describe('episode rows', () => {
     ['free', episode('a', { access: 'free' }), 'FREE', null],
     ['paid', episode('b', { access: 'paid', priceCoins: 40 }), 'PAID', '40₽'],
     ['premiere', episode('c', { access: 'premiere' }), 'PREM', '2₽'],
-    ['service says no badge, price 0', episode('d', { displayBadge: null, displayPriceCoins: 0 }), null, '0₽'],
+    [
+      'service says no badge, price 0',
+      episode('d', { displayBadge: null, displayPriceCoins: 0 }),
+      null,
+      '0₽',
+    ],
     ['bought', markPurchased(episode('e', { access: 'paid', priceCoins: 40 })), null, null],
   ])('%s: badge %s, price %s', (_label, row, badge, price) => {
     expect(episodeBadgeText(row, false)).toBe(badge);

@@ -8,7 +8,13 @@ const server = useServiceMock();
 
 function priced(...ids: string[]): PricedEpisode[] {
   return ids.map((id) => ({
-    episode: { id, description: '', orientation: 'vertical', isAccessible: false, isPurchased: false } as Episode,
+    episode: {
+      id,
+      description: '',
+      orientation: 'vertical',
+      isAccessible: false,
+      isPurchased: false,
+    } as Episode,
     price: 40,
   }));
 }
@@ -20,7 +26,8 @@ function serveBuy(refused: string[] = []): string[] {
     http.post(`${API}/billing/episodes/buy`, async ({ request }) => {
       const { episodeId } = (await request.json()) as { episodeId: string };
       asked.push(episodeId);
-      if (refused.includes(episodeId)) return HttpResponse.json({ message: 'Недостаточно средств' }, { status: 400 });
+      if (refused.includes(episodeId))
+        return HttpResponse.json({ message: 'Недостаточно средств' }, { status: 400 });
       return HttpResponse.json({ message: 'Серия куплена' });
     }),
   );
@@ -74,7 +81,9 @@ describe('useBuyAll', () => {
 
   it('a failed user refresh ends the run quietly, without a reload', async () => {
     serveBuy();
-    const { options, buyAll, buying } = setup({ refreshUser: vi.fn(async () => Promise.reject(new Error('offline'))) });
+    const { options, buyAll, buying } = setup({
+      refreshUser: vi.fn(async () => Promise.reject(new Error('offline'))),
+    });
     await expect(buyAll()).resolves.toEqual({ bought: 3, reported: false });
     expect(options.reload).not.toHaveBeenCalled();
     expect(buying.value).toBe(false);

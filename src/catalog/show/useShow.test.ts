@@ -39,8 +39,16 @@ function gate() {
 }
 
 const views = (uniqueViewers: number) => ({ body: { stats: { uniqueViewers } } });
-const showA = { show: { body: { id: 'a', title: 'Шоу А' } }, episodes: { body: [{ id: 'a1' }] }, views: views(5) };
-const showB = { show: { body: { id: 'b', title: 'Шоу Б' } }, episodes: { body: [{ id: 'b1' }] }, views: views(9) };
+const showA = {
+  show: { body: { id: 'a', title: 'Шоу А' } },
+  episodes: { body: [{ id: 'a1' }] },
+  views: views(5),
+};
+const showB = {
+  show: { body: { id: 'b', title: 'Шоу Б' } },
+  episodes: { body: [{ id: 'b1' }] },
+  views: views(9),
+};
 
 describe('useShow', () => {
   it('loads the show, its episodes and then its viewer count', async () => {
@@ -146,12 +154,19 @@ describe('useShow', () => {
 
   it('marks an episode bought and applies a rating summary', async () => {
     serve({
-      a: { ...showA, episodes: { body: [{ id: 'a1', access: 'paid', priceCoins: 40, displayPriceCoins: 40 }] } },
+      a: {
+        ...showA,
+        episodes: { body: [{ id: 'a1', access: 'paid', priceCoins: 40, displayPriceCoins: 40 }] },
+      },
     });
     const state = useShow();
     await state.load('a');
     state.markBought('a1');
-    expect(state.episodes.value[0]).toMatchObject({ isPurchased: true, displayBadge: null, displayPriceCoins: null });
+    expect(state.episodes.value[0]).toMatchObject({
+      isPurchased: true,
+      displayBadge: null,
+      displayPriceCoins: null,
+    });
     state.applyRatingSummary({ ratingAvg5: 4, ratingCount: 3, myRating5: 4 });
     expect(state.show.value).toMatchObject({ ratingAvg5: 4, ratingCount: 3, myRating5: 4, rating: 8 });
     state.dropServiceRating();
