@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitEvent, mockTelegramEnv } from '@telegram-apps/sdk';
-import { startMiniAppHost, stopMiniAppHost } from './telegram';
+import { mayBeMiniApp, startMiniAppHost, stopMiniAppHost } from './telegram';
 
 type ProxyWindow = Window & { TelegramWebviewProxy?: unknown };
 
@@ -150,5 +150,21 @@ describe('startMiniAppHost', () => {
       },
     };
     await expect(startMiniAppHost()).resolves.toBeUndefined();
+  });
+});
+
+describe('mayBeMiniApp', () => {
+  it.each([
+    ['https://app.example/#tgWebAppData=x&tgWebAppVersion=8.0', null, true],
+    ['https://app.example/home', '{"tgWebAppVersion":"8.0"}', true],
+    ['https://app.example/home', null, false],
+  ])('%s with stored launch parameters %j → %s', (href, stored, expected) => {
+    const storage = new Map(stored ? [['tapps/launchParams', stored]] : []);
+    const win = {
+      location: { href },
+      performance: { getEntriesByType: () => [] },
+      sessionStorage: { getItem: (key: string) => storage.get(key) ?? null },
+    } as unknown as Window;
+    expect(mayBeMiniApp(win)).toBe(expected);
   });
 });
