@@ -6,7 +6,7 @@ async function waitForPreloader(page: Page) {
 }
 
 function field(page: Page, label: string) {
-  return page.locator('ion-input').filter({ hasText: label }).locator('input');
+  return page.locator('label.auth-field').filter({ hasText: label }).locator('input');
 }
 
 test.describe('sign-in and sign-up', () => {
