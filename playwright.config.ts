@@ -25,6 +25,7 @@ export default defineConfig({
         '--disable-gpu',
         '--disable-background-networking',
         '--disable-component-update',
+        '--autoplay-policy=no-user-gesture-required',
         '--no-first-run',
       ],
     },
