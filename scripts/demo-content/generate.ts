@@ -182,13 +182,11 @@ const gradient = (w: number, h: number, [a, b]: [string, string]) =>
   `gradients=s=${w}x${h}:c0=${hex(a)}:c1=${hex(b)}:x0=0:y0=0:x1=${w}:y1=${h}:nb_colors=2:speed=0.00001:d=1`;
 
 function poster(show: ShowDef): void {
-  const premiere = show.type === 'premiere';
   still(
     [
       gradient(360, 640, [show.colors[0], show.colors[1]]),
       'drawbox=x=0:y=380:w=iw:h=260:color=black@0.45:t=fill',
       text('VELTRIN', { size: 22, y: '28', color: 'white@0.8' }),
-      ...(premiere ? [text('ПРЕМЬЕРА', { size: 26, y: '70', color: '0xffd166' })] : []),
       ...titleLines(show.title, 13, 34, 410),
       text(categories.find((c) => c.id === show.categoryIds[0])!.name, {
         size: 22,
