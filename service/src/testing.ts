@@ -23,14 +23,14 @@ export interface TestApp {
 
 export const START = Date.UTC(2030, 0, 1);
 
-type EpisodeSpec = Pick<SeedEpisode, 'access'> & Partial<SeedEpisode>;
+type EpisodeShape = Pick<SeedEpisode, 'access'> & Partial<SeedEpisode>;
 
 function episodes(
   showId: string,
-  specs: EpisodeSpec[],
+  shapes: EpisodeShape[],
   orientation: 'vertical' | 'horizontal',
 ): SeedEpisode[] {
-  return specs.map((spec, i) => ({
+  return shapes.map((shape, i) => ({
     id: `${showId}-e${i + 1}`,
     number: i + 1,
     season: 1,
@@ -44,7 +44,7 @@ function episodes(
     fileUrl: `/media/video/v${i + 1}.mp4`,
     subtitlesUrl: null,
     durationSec: 20,
-    ...spec,
+    ...shape,
   }));
 }
 
