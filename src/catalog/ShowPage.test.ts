@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { h } from 'vue';
 import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { getActivePinia } from 'pinia';
@@ -15,7 +15,7 @@ vi.mock('@/ui/notify', () => ({ notify: vi.fn(async () => undefined) }));
 
 const server = useServiceMock();
 
-const Blank = defineComponent({ render: () => h(IonPage, () => 'другой экран') });
+const Blank = { render: () => h(IonPage, () => 'другой экран') };
 
 interface Served {
   shows: string[];
@@ -77,10 +77,13 @@ async function openApp(path: string) {
   });
   await router.push(path);
   await router.isReady();
-  wrapper = mount(defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) }), {
-    global: { plugins: [[IonicVue, { animated: false }], router, getActivePinia()!] },
-    attachTo: document.body,
-  });
+  wrapper = mount(
+    { render: () => h(IonApp, () => h(IonRouterOutlet)) },
+    {
+      global: { plugins: [[IonicVue, { animated: false }], router, getActivePinia()!] },
+      attachTo: document.body,
+    },
+  );
   await settle();
   return router;
 }

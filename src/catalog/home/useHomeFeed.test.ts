@@ -193,10 +193,12 @@ describe('failures', () => {
     await open();
     expect(onFirstLoadFailed).toHaveBeenCalledExactlyOnceWith(down);
     expect(state.loading.value).toBe(false);
+    expect(state.loadFailed.value).toBe(true);
     expect(heroIds(state)).toEqual([]);
 
     await state.refreshCheck(true);
     expect(heroIds(state)).toEqual(['a', 'b']);
+    expect(state.loadFailed.value).toBe(false);
     // The carousel that had nothing to show starts moving once it has heroes.
     await vi.advanceTimersByTimeAsync(6000);
     expect(state.heroIndex.value).toBe(1);

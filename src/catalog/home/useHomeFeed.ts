@@ -57,6 +57,8 @@ export function useHomeFeed(options: UseHomeFeedOptions) {
   const platform = options.platform ?? browserPlatform;
 
   const loading = ref(true);
+  /** The first load failed and no later check has brought a feed yet. */
+  const loadFailed = ref(false);
   const heroShows = shallowRef<Show[]>([]);
   const topShows = shallowRef<Show[]>([]);
   const latestEpisodes = shallowRef<Episode[]>([]);
@@ -94,6 +96,7 @@ export function useHomeFeed(options: UseHomeFeedOptions) {
     firstEpisodes.value = firstEpisodeIds(feed.latestEpisodes);
     heroIndex.value = heroIndexAfterApply(orderedHeroes.value, remembered, random);
     feedApplied = true;
+    loadFailed.value = false;
   }
 
   function tick(): void {
@@ -133,7 +136,10 @@ export function useHomeFeed(options: UseHomeFeedOptions) {
       recordedVersion = feedContentVersion(feed);
     } catch (error) {
       // A forced check that landed meanwhile may already have filled the screen.
-      if (!disposed && !feedApplied) options.onFirstLoadFailed?.(error);
+      if (!disposed && !feedApplied) {
+        loadFailed.value = true;
+        options.onFirstLoadFailed?.(error);
+      }
     } finally {
       loading.value = false;
     }
@@ -220,6 +226,7 @@ export function useHomeFeed(options: UseHomeFeedOptions) {
 
   return {
     loading,
+    loadFailed,
     heroShows: orderedHeroes,
     topShows: orderedTop,
     latestEpisodes,

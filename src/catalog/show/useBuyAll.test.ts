@@ -35,38 +35,41 @@ function serveBuy(refused: string[] = []): string[] {
 }
 
 function setup(overrides: Partial<UseBuyAllOptions> = {}) {
-  const options = {
+  const markBought = vi.fn<(id: string) => void>();
+  const reload = vi.fn(async () => undefined);
+  const options: UseBuyAllOptions = {
     priced: () => priced('e1', 'e2', 'e3'),
     allowed: () => true,
-    markBought: vi.fn<(id: string) => void>(),
+    markBought,
     refreshUser: vi.fn(async () => undefined),
-    reload: vi.fn(async () => undefined),
+    reload,
     ...overrides,
   };
-  return { options, ...useBuyAll(options) };
+  const boughtIds = () => markBought.mock.calls.map(([id]) => id);
+  return { options, boughtIds, reload, ...useBuyAll(options) };
 }
 
 describe('useBuyAll', () => {
   it('buys every priced episode in list order, then refreshes the user and reloads', async () => {
     const asked = serveBuy();
-    const { options, buyAll, buying } = setup();
+    const { options, boughtIds, reload, buyAll, buying } = setup();
     const run = buyAll();
     expect(buying.value).toBe(true);
     await expect(run).resolves.toEqual({ bought: 3, reported: true });
     expect(asked).toEqual(['e1', 'e2', 'e3']);
-    expect(options.markBought.mock.calls.map(([id]) => id)).toEqual(['e1', 'e2', 'e3']);
+    expect(boughtIds()).toEqual(['e1', 'e2', 'e3']);
     expect(options.refreshUser).toHaveBeenCalledOnce();
-    expect(options.reload).toHaveBeenCalledOnce();
+    expect(reload).toHaveBeenCalledOnce();
     expect(buying.value).toBe(false);
   });
 
   it('stops at the first refusal: the second fails, the third is never tried', async () => {
     const asked = serveBuy(['e2']);
-    const { options, buyAll } = setup();
+    const { boughtIds, reload, buyAll } = setup();
     await expect(buyAll()).resolves.toEqual({ bought: 1, reported: true });
     expect(asked).toEqual(['e1', 'e2']);
-    expect(options.markBought.mock.calls.map(([id]) => id)).toEqual(['e1']);
-    expect(options.reload).toHaveBeenCalledOnce();
+    expect(boughtIds()).toEqual(['e1']);
+    expect(reload).toHaveBeenCalledOnce();
   });
 
   it('a second tap while the first run starts sends no second series', async () => {
@@ -81,11 +84,11 @@ describe('useBuyAll', () => {
 
   it('a failed user refresh ends the run quietly, without a reload', async () => {
     serveBuy();
-    const { options, buyAll, buying } = setup({
+    const { reload, buyAll, buying } = setup({
       refreshUser: vi.fn(async () => Promise.reject(new Error('offline'))),
     });
     await expect(buyAll()).resolves.toEqual({ bought: 3, reported: false });
-    expect(options.reload).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
     expect(buying.value).toBe(false);
   });
 

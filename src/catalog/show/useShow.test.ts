@@ -167,8 +167,11 @@ describe('useShow', () => {
       displayBadge: null,
       displayPriceCoins: null,
     });
-    state.applyRatingSummary({ ratingAvg5: 4, ratingCount: 3, myRating5: 4 });
+    state.applyRatingSummary({ ratingAvg5: 4, ratingCount: 3, myRating5: 4 }, 4);
     expect(state.show.value).toMatchObject({ ratingAvg5: 4, ratingCount: 3, myRating5: 4, rating: 8 });
+    // A body of the wrong shape reads as zeros: the figures stay, the user's stars still show.
+    state.applyRatingSummary({ ratingAvg5: 0, ratingCount: 0, myRating5: 0 }, 2);
+    expect(state.show.value).toMatchObject({ ratingAvg5: 4, ratingCount: 3, myRating5: 2, rating: 8 });
     state.dropServiceRating();
     expect(state.show.value).not.toHaveProperty('myRating5');
   });

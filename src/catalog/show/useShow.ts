@@ -77,8 +77,15 @@ export function useShow() {
     );
   }
 
-  function applyRatingSummary(summary: RatingSummary): void {
-    if (show.value) show.value = withRatingSummary(show.value, summary);
+  /**
+   * Takes the service's new figures after the user gave `stars`. An answer that counts no rating at
+   * all cannot be the answer to one just stored (a body of the wrong shape reads as zeros), so then
+   * only the user's own stars change.
+   */
+  function applyRatingSummary(summary: RatingSummary, stars: number): void {
+    if (!show.value) return;
+    show.value =
+      summary.ratingCount > 0 ? withRatingSummary(show.value, summary) : { ...show.value, myRating5: stars };
   }
 
   /** Lets the local rating show through once it has been stored in place of the service's. */
