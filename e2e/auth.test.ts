@@ -1,9 +1,5 @@
-import { expect, registerAccount, seedSession, seedStorage, test } from './fixtures';
+import { appReady, expect, registerAccount, seedSession, seedStorage, test } from './fixtures';
 import type { Page } from '@playwright/test';
-
-async function waitForPreloader(page: Page) {
-  await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 6_000 });
-}
 
 function field(page: Page, label: string) {
   return page.locator('label.auth-field').filter({ hasText: label }).locator('input');
@@ -20,13 +16,13 @@ test.describe('sign-in and sign-up', () => {
     await expect(page.locator('.preloader')).toContainText('Загрузка…');
     await page.waitForTimeout(2_000);
     await expect(page.locator('.preloader')).toBeVisible();
-    await waitForPreloader(page);
+    await appReady(page);
   });
 
   test("a wrong password shows the service's message", async ({ page, request, baseURL }) => {
     const account = await registerAccount(request, baseURL!);
     await page.goto('/login');
-    await waitForPreloader(page);
+    await appReady(page);
     await field(page, 'Email').fill(account.email);
     await field(page, 'Пароль').fill('wrong-password');
     await page.getByRole('button', { name: /Войти в аккаунт/ }).click();
@@ -36,7 +32,7 @@ test.describe('sign-in and sign-up', () => {
 
   test('empty fields are refused before any call', async ({ page }) => {
     await page.goto('/login');
-    await waitForPreloader(page);
+    await appReady(page);
     await page.getByRole('button', { name: /Войти в аккаунт/ }).click();
     await expect(page.locator('ion-toast')).toContainText('Введите email и пароль');
   });
@@ -49,7 +45,7 @@ test.describe('sign-in and sign-up', () => {
     const account = await registerAccount(request, baseURL!);
     await page.goto('/home');
     await page.goto('/login?redirect=%2Fhome%3Fpicked%3D1');
-    await waitForPreloader(page);
+    await appReady(page);
     await field(page, 'Email').fill(account.email);
     await field(page, 'Пароль').fill(account.password);
     await field(page, 'Пароль').press('Enter');
@@ -62,7 +58,7 @@ test.describe('sign-in and sign-up', () => {
   test('a return target on another site is ignored', async ({ page, request, baseURL }) => {
     const account = await registerAccount(request, baseURL!);
     await page.goto('/login?redirect=%2F%2Fevil.example%2F');
-    await waitForPreloader(page);
+    await appReady(page);
     await field(page, 'Email').fill(account.email);
     await field(page, 'Пароль').fill(account.password);
     await page.getByRole('button', { name: /Войти в аккаунт/ }).click();
@@ -73,13 +69,13 @@ test.describe('sign-in and sign-up', () => {
     page,
   }) => {
     await page.goto('/login?redirect=/home%3Ffrom%3Dsignup');
-    await waitForPreloader(page);
+    await appReady(page);
     await page.getByRole('button', { name: 'Создать аккаунт' }).click();
     await expect(page).toHaveURL(/\/register\?redirect=/);
     expect(new URL(page.url()).searchParams.get('redirect')).toBe('/home?from=signup');
 
     await page.goto('/register?ref=abc12&redirect=/home%3Fnew%3D1');
-    await waitForPreloader(page);
+    await appReady(page);
     await expect(field(page, 'Код приглашения')).toHaveValue('ABC12');
     await field(page, 'Имя').fill('Новый зритель');
     await field(page, 'Email').fill(`ref-${Date.now()}@example.test`);
@@ -102,7 +98,7 @@ test.describe('sign-in and sign-up', () => {
       }
     });
     await page.goto('/home?shell=native');
-    await waitForPreloader(page);
+    await appReady(page);
     expect(await page.evaluate(() => localStorage.getItem('referral:pendingCode'))).toBe('COLD12');
     // A warm start's link replaces the cold one.
     await page.evaluate(() =>
@@ -121,7 +117,7 @@ test.describe('sign-in and sign-up', () => {
   }) => {
     await page.goto('/home');
     await page.goto('/register');
-    await waitForPreloader(page);
+    await appReady(page);
     await field(page, 'Имя').fill('Имя');
     await field(page, 'Email').fill('a@b.ru');
     await field(page, 'Пароль').fill('12345 ');

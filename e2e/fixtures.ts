@@ -56,6 +56,12 @@ export async function seedStorage(context: BrowserContext, entries: Record<strin
   }, entries);
 }
 
+/** The app is mounted and its preloader is gone (the preloader is absent before the mount too). */
+export async function appReady(page: Page) {
+  await page.locator('ion-router-outlet').waitFor({ state: 'attached' });
+  await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 8_000 });
+}
+
 /** The home screen is shown: its address and its bottom bar. */
 export async function expectHome(page: Page) {
   await expect(page).toHaveURL(/\/home(\?|$)/);

@@ -28,10 +28,16 @@ async function fixRandom(context: BrowserContext, value: number) {
   }, value);
 }
 
+/** Waits out the preloader; the root view mounts it with the outlet, after start-up. */
+async function settle(page: Page) {
+  await expect(page.locator('ion-app')).toBeAttached();
+  await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 8_000 });
+}
+
 async function openHome(page: Page, context: BrowserContext, account: Account | null = null) {
   await seedSession(context, account);
   await page.goto('/home');
-  await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 8_000 });
+  await settle(page);
 }
 
 async function serviceFeed(page: Page): Promise<Feed> {
@@ -126,7 +132,9 @@ test('a changed feed keeps the current hero; an unchanged one moves nothing', as
 
 test('the lucky pick opens the player of a free episode', async ({ page, context }) => {
   const feed = await serviceFeed(page);
-  const free = feed.latestEpisodes.filter((e) => e.access === 'free').map((e) => `/watch/${e.showId}/${e.id}`);
+  const free = feed.latestEpisodes
+    .filter((e) => e.access === 'free')
+    .map((e) => `/watch/${e.showId}/${e.id}`);
   expect(free.length).toBeGreaterThan(0);
   await openHome(page, context);
   await page.getByRole('button', { name: 'Мне повезёт' }).click();
@@ -139,17 +147,24 @@ test('without free latest episodes the lucky pick finds one in a show’s episod
   context,
 }) => {
   await alterFeed(page, (feed) => ({ ...feed, latestEpisodes: [] }));
+  const fetched = new Map<string, FeedEpisode[]>();
+  page.on('response', async (r) => {
+    const match = /\/api\/shows\/([^/]+)\/episodes$/.exec(r.url());
+    if (match) fetched.set(decodeURIComponent(match[1]), (await r.json()) as FeedEpisode[]);
+  });
   await openHome(page, context);
-  const episodeLists = page.waitForResponse((r) => /\/api\/shows\/[^/]+\/episodes$/.test(r.url()));
   await page.getByRole('button', { name: 'Мне повезёт' }).click();
-  const answer = await episodeLists;
-  const episodes = (await answer.json()) as FeedEpisode[];
   await expect(page).toHaveURL(/\/watch\//);
   const [, , showId, episodeId] = new URL(page.url()).pathname.split('/');
-  expect(episodes.find((e) => e.id === episodeId)).toMatchObject({ access: 'free', showId });
+  await expect.poll(() => fetched.has(showId)).toBe(true);
+  expect(fetched.get(showId)!.find((e) => e.id === episodeId)).toMatchObject({ access: 'free', showId });
+  // Shows are asked one at a time until one has a free episode.
+  for (const [id, episodes] of fetched) {
+    if (id !== showId) expect(episodes.some((e) => e.access === 'free')).toBe(false);
+  }
 });
 
-test('the header shows a signed-in user’s balance with grouped digits, and no chip for a guest', async ({
+test('the header shows a signed-in user’s balance with grouped digits', async ({
   page,
   context,
   request,
@@ -162,16 +177,11 @@ test('the header shows a signed-in user’s balance with grouped digits, and no 
     await route.fulfill({ response: answer, json: { ...body, user: { ...body.user, balance: 1234567.8 } } });
   });
   await openHome(page, context, account);
-  await expect(page.locator('.home-header__balance')).toHaveText('V 1\u00a0234\u00a0567');
+  const amount = page.locator('.home-header__amount');
+  await expect(amount).toBeVisible();
+  expect(await amount.textContent()).toBe('1\u00a0234\u00a0567');
   await expect(page.getByRole('button', { name: 'Поиск' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Veltrin' })).toBeVisible();
-
-  const guest = await context.browser()!.newContext();
-  const guestPage = await guest.newPage();
-  await openHome(guestPage, guest);
-  await expect(guestPage.locator('.hero__title')).toBeVisible();
-  await expect(guestPage.locator('.home-header__balance')).toHaveCount(0);
-  await guest.close();
 });
 
 for (const fault of ['a network failure', 'a wrong-shape answer'] as const) {
@@ -181,8 +191,12 @@ for (const fault of ['a network failure', 'a wrong-shape answer'] as const) {
         ? route.abort('connectionrefused')
         : route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>proxy</p>' }),
     );
-    await openHome(page, context);
-    await expect(page.getByText('Ошибка загрузки главной страницы')).toBeVisible();
+    await seedSession(context, null);
+    await page.goto('/home');
+    // The notice comes at once, while the preloader still covers the screen.
+    await expect(page.locator('ion-toast')).toHaveText('Ошибка загрузки главной страницы');
+    await settle(page);
+    await expect(page.locator('.home__failed')).toContainText('Ошибка загрузки главной страницы');
     await expect(page.locator('.home-skeleton')).toHaveCount(0);
     await expect(page.locator('.hero')).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'Популярное' })).toBeVisible();
@@ -192,8 +206,17 @@ for (const fault of ['a network failure', 'a wrong-shape answer'] as const) {
     await checkAfter(page, () => hideAndShow(page));
     await expect(page.locator('.hero__title')).toBeVisible();
     await expect(page.locator('.tile').first()).toBeVisible();
+    await expect(page.locator('.home__failed')).toHaveCount(0);
   });
 }
+
+test('the failure notice’s button tries again', async ({ page, context }) => {
+  await page.route(FEED, (route) => route.abort('connectionrefused'));
+  await openHome(page, context);
+  await page.unrouteAll({ behavior: 'wait' });
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.locator('.hero__title')).toBeVisible();
+});
 
 test('a slow service shows placeholders, then the feed', async ({ page, context }) => {
   await page.route(FEED, async (route) => {
@@ -202,13 +225,16 @@ test('a slow service shows placeholders, then the feed', async ({ page, context 
   });
   await openHome(page, context);
   await expect(page.locator('.home-skeleton')).toBeVisible();
-  await expect(page.locator('.home-skeleton ion-skeleton-text')).toHaveCount(11);
+  await expect(page.locator('.home-skeleton__chip')).toHaveCount(4);
+  await expect(page.locator('.home-skeleton__tile')).toHaveCount(4);
   await expect(page.locator('.hero__title')).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('.home-skeleton')).toHaveCount(0);
 });
 
-test('tabs switch the grid and its heading', async ({ page, context }) => {
+test('tabs switch the grid and its heading; a guest has no balance chip', async ({ page, context }) => {
   await openHome(page, context);
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await expect(page.locator('.home-header__balance')).toHaveCount(0);
   await expect(page.locator('.home__heading')).toHaveText('Топ сериалы');
   await page.getByRole('tab', { name: 'Премьеры' }).click();
   await expect(page.locator('.home__heading')).toHaveText('Премьеры');
@@ -253,38 +279,63 @@ test('first load and first entry ask for the feed twice, and an unchanged check 
   expect(feedRequests).toHaveLength(3);
   expect(await mutations()).toBe(0);
 
-  // The same check with a new version does redraw: the observer is watching.
+  // Other lists under the same version are not applied either.
+  await alterFeed(page, (feed) => ({ ...feed, topShows: feed.topShows.slice(1) }));
+  await checkAfter(page, () => hideAndShow(page));
+  expect(await mutations()).toBe(0);
+
+  // The same change under a new version does redraw: the observer is watching.
+  await page.unrouteAll({ behavior: 'wait' });
   await alterFeed(page, (feed) => ({ ...feed, contentVersion: 'next', topShows: feed.topShows.slice(1) }));
   await checkAfter(page, () => hideAndShow(page));
   await expect.poll(mutations).toBeGreaterThan(0);
 });
 
-test('only the current hero carries a video, paused while another screen covers home', async ({
-  page,
-  context,
-}) => {
-  const clip = '/media/overlays/poslednyaya-stanciya.webm';
-  await alterFeed(page, (feed) => ({
-    ...feed,
-    heroShows: feed.heroShows.map((s) => ({ ...s, overlayWebm: new URL(clip, page.url()).href })),
-  }));
+const CLIP = '/media/overlays/poslednyaya-stanciya.webm';
+const withClip = <T extends FeedShow>(show: T, page: Page): T => ({
+  ...show,
+  overlayWebm: new URL(CLIP, page.url()).href,
+});
+
+test('only the current hero carries a video element', async ({ page, context }) => {
+  await alterFeed(page, (feed) => ({ ...feed, heroShows: feed.heroShows.map((s) => withClip(s, page)) }));
   await openHome(page, context);
   const video = page.locator('.home video');
   await expect(video).toHaveCount(1);
-  await expect(video).toHaveClass(/hero-clip--ready/);
   await expect(video).toHaveAttribute('preload', 'metadata');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await expect(video).toHaveClass(/hero-clip--ready/);
+  await expect(page.locator('.hero__peek img').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Слайд 2' }).click();
-  await expect(video).toHaveCount(1);
   await expect(page.locator('video')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Слайд 3' }).click();
+  await expect(page.locator('video')).toHaveCount(1);
+});
+
+test('the hero clip pauses while another screen covers home and plays again on return', async ({
+  page,
+  context,
+}) => {
+  // One hero: the carousel never moves, so the same element stays throughout.
+  await alterFeed(page, (feed) => ({ ...feed, heroShows: [withClip(feed.heroShows[0], page)] }));
+  await openHome(page, context);
+  const paused = () => page.locator('.home video').evaluate((v: HTMLVideoElement) => v.paused);
+  await expect(page.locator('.home video')).toHaveClass(/hero-clip--ready/);
+  await expect.poll(paused).toBe(false);
+  await page.evaluate(() => {
+    (window as unknown as { __clip: Element | null }).__clip = document.querySelector('.home video');
+  });
 
   await page.locator('.hero__open').click();
   await expect(page).toHaveURL(/\/show\//);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await expect.poll(paused).toBe(true);
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await expect.poll(paused).toBe(false);
+  const same = await page.evaluate(
+    () => (window as unknown as { __clip: Element | null }).__clip === document.querySelector('.home video'),
+  );
+  expect(same).toBe(true);
 });
 
 test('screenshot of the home screen at phone size', async ({ page, context }, testInfo) => {

@@ -1,8 +1,8 @@
-import { expect, seedStorage, test } from './fixtures';
+import { appReady, expect, seedStorage, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 async function finishIntroduction(page: Page) {
-  await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 6_000 });
+  await appReady(page);
   await expect(page.getByText('1 / 2')).toBeVisible();
   await page.getByRole('button', { name: /Как это работает/ }).click();
   await expect(page.getByText('2 / 2')).toBeVisible();

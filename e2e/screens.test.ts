@@ -1,4 +1,4 @@
-import { expect, seedSession, test } from './fixtures';
+import { appReady, expect, seedSession, test } from './fixtures';
 
 // Screenshots of each screen at phone size, kept as test artefacts for a person to look at.
 const screens = [
@@ -12,7 +12,7 @@ for (const screen of screens) {
   test(`screenshot: ${screen.name}`, async ({ page, context }, testInfo) => {
     if (!screen.firstRun) await seedSession(context, null);
     await page.goto(screen.path);
-    await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 6_000 });
+    await appReady(page);
     await page.waitForLoadState('networkidle');
     await page.screenshot({ path: testInfo.outputPath(`${screen.name}.png`), fullPage: true });
   });
