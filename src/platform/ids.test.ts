@@ -44,12 +44,15 @@ describe('randomUuid', () => {
     expect(randomUuid()).toBe(expected);
   });
 
-  it.each([{ crypto: {} }, { crypto: undefined }])('time and Math.random are distinct too ($crypto)', ({ crypto }) => {
-    useCrypto(crypto);
-    const ids = Array.from({ length: 500 }, () => randomUuid());
-    for (const id of ids) expect(id).toMatch(/^\d+-[0-9a-f]+$/);
-    expect(new Set(ids).size).toBe(ids.length);
-  });
+  it.each([{ crypto: {} }, { crypto: undefined }])(
+    'time and Math.random are distinct too ($crypto)',
+    ({ crypto }) => {
+      useCrypto(crypto);
+      const ids = Array.from({ length: 500 }, () => randomUuid());
+      for (const id of ids) expect(id).toMatch(/^\d+-[0-9a-f]+$/);
+      expect(new Set(ids).size).toBe(ids.length);
+    },
+  );
 
   it('without any random source it is the time in milliseconds, "-" and hex digits', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
