@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { expect, registerAccount, seedSession, test, type Account } from './fixtures';
+import { appReady, expect, registerAccount, seedSession, test, type Account } from './fixtures';
 
 interface FeedShow {
   id: string;
@@ -28,16 +28,10 @@ async function fixRandom(context: BrowserContext, value: number) {
   }, value);
 }
 
-/** Waits out the preloader; the root view mounts it with the outlet, after start-up. */
-async function settle(page: Page) {
-  await expect(page.locator('ion-app')).toBeAttached();
-  await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 8_000 });
-}
-
 async function openHome(page: Page, context: BrowserContext, account: Account | null = null) {
   await seedSession(context, account);
   await page.goto('/home');
-  await settle(page);
+  await appReady(page);
 }
 
 async function serviceFeed(page: Page): Promise<Feed> {
@@ -195,7 +189,7 @@ for (const fault of ['a network failure', 'a wrong-shape answer'] as const) {
     await page.goto('/home');
     // The notice comes at once, while the preloader still covers the screen.
     await expect(page.locator('ion-toast')).toHaveText('Ошибка загрузки главной страницы');
-    await settle(page);
+    await appReady(page);
     await expect(page.locator('.home__failed')).toContainText('Ошибка загрузки главной страницы');
     await expect(page.locator('.home-skeleton')).toHaveCount(0);
     await expect(page.locator('.hero')).toHaveCount(0);
@@ -291,13 +285,42 @@ test('first load and first entry ask for the feed twice, and an unchanged check 
   await expect.poll(mutations).toBeGreaterThan(0);
 });
 
+test('in the native shell, coming back to the app checks the feed once', async ({ page, context }) => {
+  await seedSession(context, null);
+  await page.goto('/home?shell=native');
+  await appReady(page);
+  await expect(heroTitle(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  let checks = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/home/feed')) checks += 1;
+  });
+  const shell = (active: boolean) =>
+    page.evaluate((a) => {
+      (window as unknown as { __veltrinShell: { setActive(a: boolean): void } }).__veltrinShell.setActive(a);
+    }, active);
+  await shell(false);
+  await shell(true);
+  await expect.poll(() => checks).toBe(1);
+  await page.waitForLoadState('networkidle');
+  expect(checks).toBe(1);
+});
+
 const CLIP = '/media/overlays/poslednyaya-stanciya.webm';
 const withClip = <T extends FeedShow>(show: T, page: Page): T => ({
   ...show,
   overlayWebm: new URL(CLIP, page.url()).href,
 });
 
+/** Serves the demo clip from the repository, so a busy service cannot stall it. */
+async function serveClip(page: Page) {
+  await page.route(`**${CLIP}`, (route) =>
+    route.fulfill({ path: `service${CLIP}`, contentType: 'video/webm' }),
+  );
+}
+
 test('only the current hero carries a video element', async ({ page, context }) => {
+  await serveClip(page);
   await alterFeed(page, (feed) => ({ ...feed, heroShows: feed.heroShows.map((s) => withClip(s, page)) }));
   await openHome(page, context);
   const video = page.locator('.home video');
@@ -316,6 +339,7 @@ test('the hero clip pauses while another screen covers home and plays again on r
   page,
   context,
 }) => {
+  await serveClip(page);
   // One hero: the carousel never moves, so the same element stays throughout.
   await alterFeed(page, (feed) => ({ ...feed, heroShows: [withClip(feed.heroShows[0], page)] }));
   await openHome(page, context);

@@ -18,7 +18,10 @@ function mountCarousel(heroes: Show[], index = 0, extra: Record<string, unknown>
   const peeks =
     heroes.length < 2
       ? null
-      : { previous: heroes[(index - 1 + heroes.length) % heroes.length], next: heroes[(index + 1) % heroes.length] };
+      : {
+          previous: heroes[(index - 1 + heroes.length) % heroes.length],
+          next: heroes[(index + 1) % heroes.length],
+        };
   return mount(HeroCarousel, {
     props: {
       heroes,
@@ -47,7 +50,10 @@ describe('HeroCarousel', () => {
     expect(wrapper.find('.hero__title').text()).toBe('Title b');
     expect(wrapper.find('.hero__tag').text()).toBe('ПРЕМЬЕРА');
     expect(wrapper.find('.hero__rating').text()).toBe('★ 4.3/5');
-    expect(wrapper.findAll('.hero__peek img').map((i) => i.attributes('src'))).toEqual(['/b/a.jpg', '/b/c.jpg']);
+    expect(wrapper.findAll('.hero__peek img').map((i) => i.attributes('src'))).toEqual([
+      '/b/a.jpg',
+      '/b/c.jpg',
+    ]);
     expect(wrapper.findAll('.hero__dot').map((d) => d.attributes('aria-current') ?? '-')).toEqual([
       '-',
       'true',

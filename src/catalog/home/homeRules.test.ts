@@ -27,7 +27,14 @@ import {
 const show = (id: string, fields: Partial<Show> = {}): Show =>
   ({ id, title: id, categoryIds: [], tags: [], description: '', ...fields }) as Show;
 const episode = (id: string, fields: Partial<Episode> = {}): Episode =>
-  ({ id, description: '', orientation: 'vertical', isAccessible: false, isPurchased: false, ...fields }) as Episode;
+  ({
+    id,
+    description: '',
+    orientation: 'vertical',
+    isAccessible: false,
+    isPurchased: false,
+    ...fields,
+  }) as Episode;
 const feed = (fields: Partial<HomeFeed>): HomeFeed => ({
   heroShows: [],
   topShows: [],
@@ -50,9 +57,21 @@ describe('personalOrder', () => {
 
   it.each([
     [[], [none, both, onlyA], ['none', 'both', 'onlyA']],
-    [['a', 'b'], [none, onlyA, both], ['both', 'onlyA', 'none']],
-    [['a', 'b'], [onlyB, none, onlyA, both], ['both', 'onlyB', 'onlyA', 'none']],
-    [['a', 'b'], [bare, onlyA], ['onlyA', 'bare']],
+    [
+      ['a', 'b'],
+      [none, onlyA, both],
+      ['both', 'onlyA', 'none'],
+    ],
+    [
+      ['a', 'b'],
+      [onlyB, none, onlyA, both],
+      ['both', 'onlyB', 'onlyA', 'none'],
+    ],
+    [
+      ['a', 'b'],
+      [bare, onlyA],
+      ['onlyA', 'bare'],
+    ],
     [['z'], [onlyA, none, both], ['onlyA', 'none', 'both']],
   ])('preferred %j orders %j', (preferred, shows, expected) => {
     expect(ids(personalOrder(shows, preferred))).toEqual(expected);
@@ -67,7 +86,8 @@ describe('personalOrder', () => {
         for (let i = 1; i < ordered.length; i += 1) {
           const [before, after] = [ordered[i - 1], ordered[i]];
           expect(score(before)).toBeGreaterThanOrEqual(score(after));
-          if (score(before) === score(after)) expect(shows.indexOf(before)).toBeLessThan(shows.indexOf(after));
+          if (score(before) === score(after))
+            expect(shows.indexOf(before)).toBeLessThan(shows.indexOf(after));
         }
         expect(ordered).not.toBe(shows);
       }),

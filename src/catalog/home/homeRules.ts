@@ -168,8 +168,9 @@ export function heroIndexAfterApply(
   rememberedId: string | null,
   random: RandomSource,
 ): number {
-  if (rememberedId !== null) return Math.max(0, orderedHeroes.findIndex((show) => show.id === rememberedId));
-  return randomIndex(orderedHeroes.length, random);
+  if (rememberedId === null) return randomIndex(orderedHeroes.length, random);
+  const position = orderedHeroes.findIndex((show) => show.id === rememberedId);
+  return Math.max(0, position);
 }
 
 /** Show ids of the heroes, then the top shows, in received order without repeats. */

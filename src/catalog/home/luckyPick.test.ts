@@ -1,11 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/session/apiError';
 import type { Episode, Show } from '../records';
-import { LUCKY_PICK_FAILED, NO_FREE_EPISODES, chooseLuckyEpisode, useLuckyPick, type LuckySource } from './luckyPick';
+import {
+  LUCKY_PICK_FAILED,
+  NO_FREE_EPISODES,
+  chooseLuckyEpisode,
+  useLuckyPick,
+  type LuckySource,
+} from './luckyPick';
 
 const show = (id: string) => ({ id, title: id, categoryIds: [], tags: [], description: '' }) as Show;
 const episode = (id: string, access: string, showId?: string) =>
-  ({ id, access, showId, description: '', orientation: 'vertical', isAccessible: false, isPurchased: false }) as Episode;
+  ({
+    id,
+    access,
+    showId,
+    description: '',
+    orientation: 'vertical',
+    isAccessible: false,
+    isPurchased: false,
+  }) as Episode;
 const source = (fields: Partial<LuckySource>): LuckySource => ({
   heroShows: [],
   topShows: [],

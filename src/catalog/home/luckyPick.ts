@@ -58,7 +58,11 @@ export function useLuckyPick(options: UseLuckyPickOptions) {
     if (busy.value) return;
     busy.value = true;
     try {
-      const chosen = await chooseLuckyEpisode(options.source(), options.getEpisodes, options.random ?? Math.random);
+      const chosen = await chooseLuckyEpisode(
+        options.source(),
+        options.getEpisodes,
+        options.random ?? Math.random,
+      );
       if (!options.isActive()) return;
       if (chosen) await options.navigate(watchPath(chosen.showId, chosen.episodeId));
       else void options.notify(NO_FREE_EPISODES, 1200, 'warning');

@@ -108,7 +108,9 @@ describe('loading and refresh checks', () => {
     ['still a hero', feed(['z', 'c', 'a'], 'v2'), 'c', 1],
     ['no longer a hero', feed(['z', 'a'], 'v2'), 'z', 0],
   ])('a changed feed keeps the current show when it is %s', async (_name, next, expectedId, index) => {
-    const { state, open } = setup({ answers: [feed(['a', 'b', 'c'], 'v1'), feed(['a', 'b', 'c'], 'v1'), next] });
+    const { state, open } = setup({
+      answers: [feed(['a', 'b', 'c'], 'v1'), feed(['a', 'b', 'c'], 'v1'), next],
+    });
     await open();
     state.selectHero(2);
     await state.refreshCheck(true);
