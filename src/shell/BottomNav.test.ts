@@ -18,7 +18,7 @@ async function mountAt(path: string, active?: string) {
   const push = vi.spyOn(router, 'push');
   const wrapper = mount(BottomNav, {
     props: active === undefined ? {} : { active },
-    global: { plugins: [router], stubs: { IonIcon: true } },
+    global: { plugins: [router] },
   });
   return { wrapper, push };
 }
