@@ -167,6 +167,11 @@ test.describe('show screen', () => {
       headers: { Authorization: `Bearer ${account.token}` },
     });
     expect(((await bought.json()) as { items: unknown[] }).items).toHaveLength(4);
+
+    // The home screen, opened in the app, shows the service's new balance.
+    await view.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: 'Главная' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.home-header__amount')).toHaveText('310');
   });
 
   test('resume opens the saved episode of this show, or the first one', async ({
