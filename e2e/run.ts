@@ -2,66 +2,14 @@
  * Builds the client for browser tests, starts the stand-in service on free ports with fresh data
  * folders, runs Playwright in Chromium and stops the services.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { findChromium } from '../scripts/findChromium';
+import { buildTestClient, root, startService, stopService, type RunningService } from '../scripts/standIn';
 
-const root = resolve(import.meta.dirname, '..');
-const tsxCli = join(root, 'node_modules/tsx/dist/cli.mjs');
-const viteCli = join(root, 'node_modules/vite/bin/vite.js');
 const playwrightCli = join(root, 'node_modules/@playwright/test/cli.js');
 // Separate folders let several runs build side by side.
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
-
-interface RunningService {
-  url: string;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-function startService(name: string, env: Record<string, string>): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), `veltrin-e2e-${name}-`));
-  const child = spawn(process.execPath, [tsxCli, join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      VELTRIN_DATA_DIR: dataDir,
-      VELTRIN_WEB_DIR: join(root, outDir),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`service ${name} did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolvePromise({ url: match[1], child, dataDir });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service ${name} exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function stop(service: RunningService): void {
-  service.child.removeAllListeners('exit');
-  service.child.kill('SIGTERM');
-  rmSync(service.dataDir, { recursive: true, force: true });
-}
 
 async function main(): Promise<number> {
   const chromium = await findChromium();
@@ -72,24 +20,16 @@ async function main(): Promise<number> {
     );
     return 1;
   }
-  const build = spawnSync(
-    process.execPath,
-    [viteCli, 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  if (build.status !== 0) return build.status ?? 1;
+  const built = buildTestClient(outDir);
+  if (built !== 0) return built;
 
   const services: RunningService[] = [];
   try {
-    services.push(await startService('main', {}));
+    services.push(await startService('e2e-main', outDir));
     // A token this short is refreshed within seconds, so refresh flows run in real time.
-    services.push(await startService('short', { VELTRIN_TOKEN_TTL_S: '65' }));
+    services.push(await startService('e2e-short', outDir, { VELTRIN_TOKEN_TTL_S: '65' }));
     const [main, short] = services;
-    const extra = process.argv.slice(2);
-    const run = spawnSync(process.execPath, [playwrightCli, 'test', ...extra], {
+    const run = spawnSync(process.execPath, [playwrightCli, 'test', ...process.argv.slice(2)], {
       cwd: root,
       stdio: 'inherit',
       env: {
@@ -102,7 +42,7 @@ async function main(): Promise<number> {
     });
     return run.status ?? 1;
   } finally {
-    services.forEach(stop);
+    services.forEach(stopService);
   }
 }
 

@@ -39,7 +39,7 @@ async function start(): Promise<void> {
   onVisibilityChange(handleVisibilityChange);
   void startMiniAppHost();
 
-  if (__SIMULATED_SHELL__) (await import('./shell/testHooks')).installTestHooks();
+  if (__SIMULATED_SHELL__) (await import('./shell/testHooks')).installTestHooks(router);
 
   const app = createApp(App);
   app.config.errorHandler = (error) => console.error('Unhandled error:', describeError(error));

@@ -1,3 +1,4 @@
+import type { Router } from 'vue-router';
 import { getItem } from '@/platform/storage';
 import { apiClient } from '@/session/apiClient';
 import { errorStatus } from '@/session/apiError';
@@ -16,7 +17,7 @@ import { eventsApi } from '@/playback/eventsApi';
  * Browser-test builds only: lets a test drive the app's own client modules against the stand-in
  * service (screens that use them arrive separately).
  */
-export function installTestHooks(): void {
+export function installTestHooks(router: Router): void {
   Object.assign(window, {
     __veltrinTest: {
       call: (path: string) =>
@@ -25,6 +26,8 @@ export function installTestHooks(): void {
           (error: unknown) => errorStatus(error),
         ),
       storedToken: () => getItem('access_token'),
+      /** An in-app navigation, as a tap on a link would make. */
+      navigate: (path: string) => router.push(path),
       refreshMe: () => useAuthStore().refreshMe(),
       modules: {
         catalogApi,
