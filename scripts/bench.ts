@@ -66,6 +66,8 @@ async function newPage(
     isMobile: true,
     hasTouch: true,
   });
+  // tsx keeps function names with a helper that page scripts do not have.
+  await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript((stub: boolean) => {
     localStorage.setItem('onboarding:completed', 'true');
     if (stub) {
