@@ -1,0 +1,439 @@
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { expect, registerAccount, seedSession, test } from './fixtures';
+
+// Demo shows: "shef-na-nedelyu" has four free MP4 episodes (22 to 28 s); "nochnoy-gorod" starts
+// with two free HLS episodes, then paid ones; "kofe-na-dvoih" has two free episodes, then paid e3
+// to e5. The stand-in service gives locked episodes a working video address too.
+
+const SHEF = 'shef-na-nedelyu';
+const shef = (n: number) => `${SHEF}-e${n}`;
+
+async function waitForPreloader(page: Page) {
+  await page.locator('ion-router-outlet').waitFor({ state: 'attached' });
+  await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 6_000 });
+}
+
+function screen(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** The page of the pager on screen. */
+function currentPage(page: Page) {
+  return screen(page).locator('.swiper-slide-active');
+}
+
+/** Extra keys stored once before the app first loads (the session seed runs on its own). */
+async function seedKeys(context: BrowserContext, entries: Record<string, string>) {
+  await context.addInitScript((values: Record<string, string>) => {
+    if (localStorage.getItem('e2e:watch-seeded')) return;
+    localStorage.setItem('e2e:watch-seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/** No advertisement: the episode starts as soon as the list is in. */
+async function noPreroll(page: Page) {
+  await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
+}
+
+/** Collects page errors; each test ends by checking there were none. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function open(page: Page, path: string) {
+  await page.goto(path);
+  await waitForPreloader(page);
+}
+
+interface VideoState {
+  episodeId: string;
+  src: string | null;
+  paused: boolean;
+  time: number;
+  duration: number;
+}
+
+/** Every episode video of the screen: at most three exist, and only the current one has a source. */
+function videos(page: Page): Promise<VideoState[]> {
+  return screen(page).evaluate((root) =>
+    [...root.querySelectorAll<HTMLVideoElement>('video.episode-video')].map((v) => ({
+      episodeId: v.closest<HTMLElement>('[data-episode-id]')?.dataset.episodeId ?? '',
+      src: v.getAttribute('src'),
+      paused: v.paused,
+      time: v.currentTime,
+      duration: v.duration,
+    })),
+  );
+}
+
+/** The one video that plays: its episode and position. */
+async function playing(page: Page, episodeId: string, minTime = 0.3): Promise<VideoState> {
+  let state: VideoState | undefined;
+  await expect
+    .poll(
+      async () => {
+        const all = await videos(page);
+        state = all.find((v) => v.src !== null);
+        return (
+          all.length <= 3 &&
+          all.filter((v) => v.src !== null).length === 1 &&
+          state?.episodeId === episodeId &&
+          !state.paused &&
+          state.time >= minTime
+        );
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return state!;
+}
+
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** Moves the current video to `seconds` (as a user's seek would). */
+async function seek(page: Page, seconds: number | 'end') {
+  await screen(page).evaluate((root, to) => {
+    const video = [...root.querySelectorAll<HTMLVideoElement>('video.episode-video')].find((v) =>
+      v.hasAttribute('src'),
+    );
+    if (!video) throw new Error('no video plays');
+    video.currentTime = to === 'end' ? video.duration - 0.4 : to;
+  }, seconds);
+}
+
+/** The controls hide 2 s after a start; a tap on the page brings them back. */
+async function showControls(page: Page) {
+  if ((await currentPage(page).locator('.watch-top-bar--hidden').count()) === 0) return;
+  await currentPage(page)
+    .locator('.episode-slide')
+    .click({ position: { x: 40, y: 300 } });
+}
+
+/** A finger drag from the lower to the upper part of the pager: the next page. */
+async function swipeUp(page: Page) {
+  const box = await screen(page).locator('.vertical-pager').boundingBox();
+  if (!box) throw new Error('no pager');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height * 0.7);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height * 0.2, { steps: 10 });
+  await page.mouse.up();
+}
+
+test.describe('vertical player', () => {
+  test('the first entry plays only after the pre-roll ends, at the saved position', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await seedKeys(context, { [`watch:pos:${shef(2)}`]: '8' });
+    let prerollRequests = 0;
+    await page.route('**/api/ads/preroll**', (route) => {
+      prerollRequests += 1;
+      return route.fulfill({
+        json: {
+          show: true,
+          creative: {
+            id: 'cr-veltrin-plus',
+            videoUrl: `${baseURL}/media/ads/cr-veltrin-plus.mp4`,
+            skipAfterSec: 0,
+          },
+        },
+      });
+    });
+    await open(page, `/watch/${SHEF}/${shef(2)}`);
+    const skip = page.getByRole('button', { name: 'Пропустить' });
+    await expect(skip).toBeVisible();
+    await page.waitForTimeout(1_000);
+    expect((await videos(page)).filter((v) => v.src !== null)).toEqual([]);
+    await skip.click();
+    await expect(page.getByTestId('preroll')).toHaveCount(0);
+    const state = await playing(page, shef(2), 8);
+    expect(state.time).toBeLessThan(12);
+    expect(prerollRequests).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a swipe resumes the next episode at its own position; the left one keeps its own', async ({
+    page,
+    context,
+  }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await seedKeys(context, { [`watch:pos:${shef(2)}`]: '6' });
+    await noPreroll(page);
+    await open(page, `/watch/${SHEF}/${shef(1)}`);
+    await playing(page, shef(1), 2);
+    await swipeUp(page);
+    await expect(page).toHaveURL(new RegExp(`/watch/${SHEF}/${shef(2)}$`));
+    const next = await playing(page, shef(2), 6);
+    expect(next.time).toBeLessThan(10);
+    const left = Number(await stored(page, `watch:pos:${shef(1)}`));
+    expect(left).toBeGreaterThanOrEqual(2);
+    expect(left).toBeLessThan(6);
+    // The left page kept its video element, emptied.
+    expect((await videos(page)).find((v) => v.episodeId === shef(1))?.src).toBeNull();
+
+    await page.keyboard.press('ArrowUp');
+    await expect(page).toHaveURL(new RegExp(`/watch/${SHEF}/${shef(1)}$`));
+    const back = await playing(page, shef(1));
+    expect(back.time).toBeGreaterThanOrEqual(left - 0.5);
+    expect(errors).toEqual([]);
+  });
+
+  test('an episode played to its end loses its position; the pager skips locked pages, then leaves to the show', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const errors = watchErrors(page);
+    const account = await registerAccount(request, baseURL!);
+    const bought = await request.post(`${baseURL}/api/billing/episodes/buy`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+      data: { episodeId: 'kofe-na-dvoih-e4' },
+    });
+    expect(bought.ok()).toBe(true);
+    await seedSession(context, account);
+    await seedKeys(context, { 'watch:pos:kofe-na-dvoih-e2': '3' });
+    await noPreroll(page);
+    await open(page, '/watch/kofe-na-dvoih/kofe-na-dvoih-e2');
+    await playing(page, 'kofe-na-dvoih-e2', 3);
+    await seek(page, 'end');
+    // e3 is locked: the pager goes on to the bought e4.
+    await expect(page).toHaveURL(/\/watch\/kofe-na-dvoih\/kofe-na-dvoih-e4$/, { timeout: 15_000 });
+    await playing(page, 'kofe-na-dvoih-e4');
+    expect(await stored(page, 'watch:pos:kofe-na-dvoih-e2')).toBeNull();
+    expect(await stored(page, 'watch:lastEpisodeId')).not.toBe('kofe-na-dvoih-e2');
+
+    await seek(page, 'end');
+    await expect(page).toHaveURL(/\/show\/kofe-na-dvoih$/, { timeout: 15_000 });
+    expect(await stored(page, 'watch:pos:kofe-na-dvoih-e4')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test('leaving the screen stores the position that "watch:lastEpisodeId" names, and the next visit resumes there', async ({
+    page,
+    context,
+  }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await noPreroll(page);
+    await open(page, `/watch/${SHEF}/${shef(3)}`);
+    await playing(page, shef(3), 3);
+    await expect(currentPage(page).locator('.watch-top-bar--hidden')).toHaveCount(1);
+    await showControls(page);
+    await currentPage(page).getByRole('button', { name: 'Назад' }).click();
+    await expect(page).toHaveURL(new RegExp(`/show/${SHEF}$`));
+    expect(await stored(page, 'watch:lastEpisodeId')).toBe(shef(3));
+    const saved = Number(await stored(page, `watch:pos:${shef(3)}`));
+    expect(saved).toBeGreaterThanOrEqual(3);
+    // Nothing of the player keeps playing behind the show screen.
+    const stillPlaying = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('video.episode-video')].filter(
+          (v) => !(v as HTMLVideoElement).paused || v.hasAttribute('src'),
+        ).length,
+    );
+    expect(stillPlaying).toBe(0);
+
+    await open(page, `/watch/${SHEF}/${shef(3)}`);
+    const again = await playing(page, shef(3));
+    expect(again.time).toBeGreaterThanOrEqual(saved - 0.5);
+    expect(errors).toEqual([]);
+  });
+
+  test('view events "start", "progress" and "complete" reach the service, one session per episode visit', async ({
+    page,
+    context,
+  }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await noPreroll(page);
+    const events: { eventType: string; episodeId: string; sessionId: string; positionSec: number }[] = [];
+    const answered: Promise<number>[] = [];
+    page.on('request', (req: Request) => {
+      if (req.method() !== 'POST' || !req.url().endsWith('/api/analytics/views')) return;
+      events.push(req.postDataJSON());
+      answered.push(req.response().then((r) => r?.status() ?? 0));
+    });
+    await open(page, `/watch/${SHEF}/${shef(1)}`);
+    await playing(page, shef(1));
+    await seek(page, 16);
+    await expect.poll(() => events.map((e) => e.eventType)).toContain('progress');
+    await seek(page, 'end');
+    await expect(page).toHaveURL(new RegExp(`/watch/${SHEF}/${shef(2)}$`), { timeout: 15_000 });
+    await playing(page, shef(2));
+    await expect
+      .poll(() => events.filter((e) => e.episodeId === shef(2)).map((e) => e.eventType))
+      .toContain('start');
+
+    const first = events.filter((e) => e.episodeId === shef(1));
+    expect(first.map((e) => e.eventType)).toEqual(['start', 'progress', 'complete']);
+    expect(new Set(first.map((e) => e.sessionId)).size).toBe(1);
+    const second = events.filter((e) => e.episodeId === shef(2));
+    expect(second[0].sessionId).not.toBe(first[0].sessionId);
+    expect(first[0].sessionId).toMatch(/^vs_/);
+    for (const status of await Promise.all(answered)) expect(status).toBeLessThan(300);
+    expect(errors).toEqual([]);
+  });
+
+  test('a swipe to a locked page stops all playback and shows the locked layer', async ({
+    page,
+    context,
+  }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await noPreroll(page);
+    await open(page, '/watch/nochnoy-gorod/nochnoy-gorod-e2');
+    await playing(page, 'nochnoy-gorod-e2');
+    await swipeUp(page);
+    await expect(page).toHaveURL(/\/watch\/nochnoy-gorod\/nochnoy-gorod-e3$/);
+    await expect(screen(page).getByTestId('locked-layer').filter({ hasText: 'Конверт' })).toBeVisible();
+    await expect.poll(async () => (await videos(page)).filter((v) => v.src !== null).length).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('in the native app (simulated shell)', () => {
+  test('an open MP4 episode is saved for offline use and then plays from the local copy', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, await registerAccount(request, baseURL!));
+    await noPreroll(page);
+    await open(page, `/watch/${SHEF}/${shef(1)}?shell=native`);
+    await playing(page, shef(1));
+    await showControls(page);
+    await currentPage(page).getByRole('button', { name: 'Скачать' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Скачано — доступно офлайн');
+    await expect(currentPage(page).getByRole('button', { name: /Скач/ })).toHaveCount(0);
+
+    await page.reload();
+    await waitForPreloader(page);
+    const state = await playing(page, shef(1));
+    expect(state.src).toMatch(/^blob:/);
+    await expect(currentPage(page).getByText('Офлайн-копия')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('going to the background pauses and saves; coming back resumes there', async ({ page, context }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await noPreroll(page);
+    await open(page, `/watch/${SHEF}/${shef(2)}?shell=native`);
+    await playing(page, shef(2), 2);
+    await page.evaluate(() => window.__veltrinShell?.setActive(false));
+    await expect.poll(async () => (await videos(page)).find((v) => v.src !== null)?.paused).toBe(true);
+    const saved = Number(await stored(page, `watch:pos:${shef(2)}`));
+    expect(saved).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(1_000);
+    await page.evaluate(() => window.__veltrinShell?.setActive(true));
+    const resumed = await playing(page, shef(2), saved);
+    expect(resumed.time).toBeLessThan(saved + 3);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('HLS episodes', () => {
+  test('play natively where Chromium answers "maybe" for the HLS type', async ({ page, context }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await noPreroll(page);
+    const hlsRequests: string[] = [];
+    page.on('request', (req) => {
+      if (/\/assets\/hls/.test(req.url())) hlsRequests.push(req.url());
+    });
+    await open(page, '/watch/nochnoy-gorod/nochnoy-gorod-e1');
+    const state = await playing(page, 'nochnoy-gorod-e1', 1);
+    expect(state.src).toMatch(/\/media\/hls\/v1\/index\.m3u8$/);
+    expect(hlsRequests).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('play through hls.js, with its worker, when the element cannot play HLS itself', async ({
+    page,
+    context,
+  }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await context.addInitScript(() => {
+      const original = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : original.call(this, type);
+      };
+    });
+    await noPreroll(page);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await open(page, '/watch/nochnoy-gorod/nochnoy-gorod-e1');
+    const state = await playing(page, 'nochnoy-gorod-e1', 1);
+    expect(state.src).toMatch(/^blob:/);
+    expect(workers.some((url) => /hls\.worker/.test(url))).toBe(true);
+    await swipeUp(page);
+    const next = await playing(page, 'nochnoy-gorod-e2', 0.5);
+    expect(next.src).toMatch(/^blob:/);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('bad input', () => {
+  test('an episode list of the wrong shape ends in the empty state', async ({ page, context }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await noPreroll(page);
+    await page.route('**/api/shows/*/episodes', (route) => route.fulfill({ json: { episodes: 'nope' } }));
+    await open(page, `/watch/${SHEF}/${shef(1)}`);
+    await expect(screen(page).getByText('Серии не найдены')).toBeVisible();
+    await screen(page).getByRole('button', { name: 'К сериалу' }).click();
+    await expect(page).toHaveURL(new RegExp(`/show/${SHEF}$`));
+    expect(errors).toEqual([]);
+  });
+
+  for (const [name, videoUrl] of [
+    ['a missing "videoUrl"', undefined],
+    ['a video that answers 404', '/media/video/missing.mp4'],
+  ] as const) {
+    test(`${name} leaves the page on its poster with "Play"`, async ({ page, context }) => {
+      const errors = watchErrors(page);
+      await seedSession(context, null);
+      await noPreroll(page);
+      await page.route('**/api/shows/*/episodes', async (route) => {
+        const answer = await route.fetch();
+        const list = (await answer.json()) as Record<string, unknown>[];
+        list[0] = { ...list[0], videoUrl };
+        if (videoUrl === undefined) delete list[0].videoUrl;
+        await route.fulfill({ response: answer, json: list });
+      });
+      await open(page, `/watch/${SHEF}/${shef(1)}`);
+      await expect(screen(page).getByText('СЕР1 из 4')).toBeVisible();
+      await page.waitForTimeout(2_000);
+      await expect(currentPage(page).getByRole('button', { name: 'Play' })).toBeVisible();
+      expect((await videos(page)).every((v) => v.paused)).toBe(true);
+      // The player is still alive: the next episode plays.
+      await page.keyboard.press('ArrowDown');
+      await playing(page, shef(2));
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a pre-roll answer without "creative" starts the episode at once', async ({ page, context }) => {
+    const errors = watchErrors(page);
+    await seedSession(context, null);
+    await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: true } }));
+    await open(page, `/watch/${SHEF}/${shef(1)}`);
+    await playing(page, shef(1));
+    await expect(page.getByTestId('preroll')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { h } from 'vue';
+import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { getActivePinia } from 'pinia';
+import { API, HttpResponse, http, useServiceMock } from '@/test/server';
+import { notify } from '@/ui/notify';
+import PrerollPlayer from './preroll/PrerollPlayer.vue';
+import WatchPage from './WatchPage.vue';
+
+vi.mock('@/ui/notify', () => ({ notify: vi.fn(async () => undefined) }));
+
+const server = useServiceMock();
+const Blank = { render: () => h(IonPage, () => 'другой экран') };
+
+const lists: Record<string, unknown> = {
+  a: [
+    { id: 'a1', title: 'Первая', access: 'free', videoType: 'mp4', videoUrl: 'https://cdn.example/a1.mp4' },
+    { id: 'a2', title: 'Вторая', access: 'paid', priceCoins: 40, videoUrl: 'https://cdn.example/a2.mp4' },
+  ],
+  b: [{ id: 'b1', title: 'Другая', access: 'free', videoUrl: 'https://cdn.example/b1.mp4' }],
+  broken: { episodes: 'nope' },
+};
+
+/** Serves the player's calls and records the show lists and pre-rolls asked for. */
+function serve(preroll: Record<string, unknown> = { show: false }) {
+  const asked = { lists: [] as string[], prerolls: [] as string[] };
+  server.use(
+    http.get(`${API}/shows/:id/episodes`, ({ params }) => {
+      const id = String(params.id);
+      asked.lists.push(id);
+      return HttpResponse.json(lists[id] ?? [], { status: id in lists ? 200 : 404 });
+    }),
+    http.get(`${API}/ads/preroll`, ({ request }) => {
+      asked.prerolls.push(new URL(request.url).searchParams.get('episodeId') ?? '');
+      return HttpResponse.json(preroll);
+    }),
+    http.get(`${API}/analytics/episodes/:id/views`, () => HttpResponse.json({ stats: { uniqueViewers: 5 } })),
+    http.post(`${API}/analytics/views`, () => HttpResponse.json({ ok: true })),
+  );
+  return asked;
+}
+
+let wrapper: VueWrapper | null = null;
+
+async function openApp(path: string) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/watch/:showId/:episodeId?', component: WatchPage },
+      { path: '/show/:id', component: Blank },
+      { path: '/other', component: Blank },
+    ],
+  });
+  await router.push(path);
+  await router.isReady();
+  wrapper = mount(
+    { render: () => h(IonApp, () => h(IonRouterOutlet)) },
+    {
+      global: { plugins: [[IonicVue, { animated: false }], router, getActivePinia()!] },
+      attachTo: document.body,
+    },
+  );
+  await settle();
+  return router;
+}
+
+async function settle() {
+  for (let i = 0; i < 8; i += 1) {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+function pages() {
+  return wrapper!.findAll('ion-router-outlet > .ion-page');
+}
+
+beforeEach(() => {
+  vi.mocked(notify).mockClear();
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  document.body.innerHTML = '';
+});
+
+describe('WatchPage', () => {
+  it('shows one page per episode: open ones with their bar, locked ones with the locked layer', async () => {
+    serve();
+    await openApp('/watch/a/a1');
+    const text = pages()[0].text();
+    expect(text).toContain('Первая');
+    expect(text).toContain('СЕР1 из 2');
+    expect(text).toContain('FREE');
+    expect(text).toContain('👁 5 просмотров');
+    expect(text).toContain('Платный контент');
+    expect(text).toContain('Стоимость: 40₽');
+    expect(
+      pages()[0]
+        .findAll('[data-episode-id]')
+        .map((p) => p.attributes('data-episode-id')),
+    ).toEqual(['a1', 'a2']);
+  });
+
+  it('a page kept beneath another player ignores the new show, and reloads its own on return', async () => {
+    const asked = serve();
+    const router = await openApp('/watch/a/a1');
+    await router.push('/watch/b/b1');
+    await settle();
+    expect(asked.lists).toEqual(['a', 'b']);
+    router.back();
+    await settle();
+    expect(asked.lists).toEqual(['a', 'b', 'a']);
+  });
+
+  it('every entry reloads the list and asks for a pre-roll for the start episode again', async () => {
+    const asked = serve();
+    const router = await openApp('/watch/a/a2');
+    expect(asked.prerolls).toEqual(['a2']);
+    await router.push('/other');
+    await settle();
+    router.back();
+    await settle();
+    expect(asked.lists).toEqual(['a', 'a']);
+    expect(asked.prerolls).toEqual(['a2', 'a2']);
+  });
+
+  it('leaving pauses a running advertisement without emptying it; the next entry makes a new pre-roll', async () => {
+    const asked = serve({
+      show: true,
+      creative: { id: 'cr', videoUrl: 'https://ads.example/cr.mp4', skipAfterSec: 5 },
+    });
+    const router = await openApp('/watch/a/a1');
+    const first = wrapper!.findComponent(PrerollPlayer);
+    expect(first.props('active')).toBe(true);
+    const adVideo = first.find<HTMLVideoElement>('video[data-preroll-video]').element;
+    expect(adVideo.getAttribute('src')).toBe('https://ads.example/cr.mp4');
+    vi.mocked(HTMLMediaElement.prototype.pause).mockClear();
+    await router.push('/other');
+    await settle();
+    expect(first.props('active')).toBe(false);
+    expect(vi.mocked(HTMLMediaElement.prototype.pause).mock.contexts).toContain(adVideo);
+    expect(adVideo.getAttribute('src')).toBe('https://ads.example/cr.mp4');
+    router.back();
+    await settle();
+    expect(asked.prerolls).toEqual(['a1', 'a1']);
+    expect(wrapper!.findComponent(PrerollPlayer).find('video').element).not.toBe(adVideo);
+  });
+
+  it.each([
+    ['a list of the wrong shape', '/watch/broken/x', false],
+    ['a failed list load', '/watch/missing/x', true],
+  ])('%s ends in the empty state', async (_name, path, notified) => {
+    serve();
+    const router = await openApp(path);
+    expect(pages()[0].text()).toContain('Серии не найдены');
+    if (notified) expect(notify).toHaveBeenCalledWith('Не удалось загрузить серии', 1400, 'danger');
+    else expect(notify).not.toHaveBeenCalled();
+    await pages()[0].find('.watch__empty-button').trigger('click');
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe(`/show/${path.split('/')[2]}`);
+  });
+});

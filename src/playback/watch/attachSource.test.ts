@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HlsClass } from './hlsLoader';
+import { createSourceController, HLS_MIME_TYPE, type SourceControllerOptions } from './attachSource';
+
+const mp4 = { id: 'e1', videoType: 'mp4', videoUrl: 'https://cdn.example/e1.mp4' };
+const hlsEpisode = { id: 'e2', videoType: 'hls', videoUrl: 'https://cdn.example/e2.m3u8' };
+
+function video(nativeHls: boolean): HTMLVideoElement {
+  const el = document.createElement('video');
+  vi.spyOn(el, 'canPlayType').mockImplementation((type) =>
+    type === HLS_MIME_TYPE && nativeHls ? 'maybe' : '',
+  );
+  return el;
+}
+
+/** A stand-in for the hls.js class that records what each instance was asked to do. */
+function fakeHls(supported = true) {
+  const instances: { url: string; media: HTMLMediaElement | null; destroyed: boolean; config: unknown }[] =
+    [];
+  class FakeHls {
+    static Events = { ERROR: 'hlsError' };
+    static ErrorTypes = { MEDIA_ERROR: 'mediaError' };
+    static isSupported = () => supported;
+    record = { url: '', media: null as HTMLMediaElement | null, destroyed: false, config: null as unknown };
+    constructor(config: unknown) {
+      this.record.config = config;
+      instances.push(this.record);
+    }
+    on() {}
+    loadSource(url: string) {
+      this.record.url = url;
+    }
+    attachMedia(media: HTMLMediaElement) {
+      this.record.media = media;
+    }
+    detachMedia() {
+      this.record.media = null;
+    }
+    destroy() {
+      this.record.destroyed = true;
+    }
+    recoverMediaError() {}
+  }
+  return { Hls: FakeHls as unknown as HlsClass, instances };
+}
+
+function controller(extra: Partial<SourceControllerOptions> = {}) {
+  const prepared: string[] = [];
+  const offline: [string, boolean][] = [];
+  const sources = createSourceController({
+    getOfflineUrl: async () => null,
+    loadHls: async () => fakeHls().Hls,
+    onPrepare: (id) => prepared.push(id),
+    onOffline: (id, flag) => offline.push([id, flag]),
+    ...extra,
+  });
+  return { sources, prepared, offline };
+}
+
+describe('attachSource', () => {
+  it('plays the local offline copy first and marks the page offline', async () => {
+    const { sources, offline, prepared } = controller({
+      getOfflineUrl: async () => 'capacitor://local/e1.mp4',
+    });
+    const el = video(false);
+    expect(await sources.attach(el, mp4, 3, { force: true })).toBe(true);
+    expect(el.getAttribute('src')).toBe('capacitor://local/e1.mp4');
+    expect(offline).toEqual([['e1', true]]);
+    expect(prepared).toEqual(['e1']);
+    expect(sources.attachedPage).toBe(3);
+  });
+
+  it.each([
+    ['a plain file', mp4, false, 'https://cdn.example/e1.mp4'],
+    ['HLS where the element plays it itself', hlsEpisode, true, 'https://cdn.example/e2.m3u8'],
+  ])('gives %s as the element source', async (_name, episode, nativeHls, src) => {
+    const { sources, offline } = controller();
+    const el = video(nativeHls);
+    expect(await sources.attach(el, episode, 0, { force: true })).toBe(true);
+    expect(el.getAttribute('src')).toBe(src);
+    expect(offline).toEqual([[episode.id, false]]);
+    expect(sources.hasHls()).toBe(false);
+  });
+
+  it('uses one hls.js instance with its worker when the element cannot play HLS, and ends it on the next attach', async () => {
+    const fake = fakeHls();
+    const { sources } = controller({ loadHls: async () => fake.Hls });
+    const first = video(false);
+    await sources.attach(first, hlsEpisode, 0, { force: true });
+    expect(fake.instances).toHaveLength(1);
+    expect(fake.instances[0]).toMatchObject({ url: hlsEpisode.videoUrl, media: first });
+    expect(fake.instances[0].config).toMatchObject({ enableWorker: true, lowLatencyMode: false });
+    expect((fake.instances[0].config as { workerPath: string }).workerPath).toMatch(/hls\.worker/);
+
+    await sources.attach(video(false), mp4, 1, { force: true });
+    expect(fake.instances[0]).toMatchObject({ destroyed: true, media: null });
+    expect(sources.hasHls()).toBe(false);
+  });
+
+  it('falls back to the plain source when hls.js is unsupported or fails to load', async () => {
+    for (const loadHls of [async () => fakeHls(false).Hls, () => Promise.reject(new Error('offline'))]) {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { sources } = controller({ loadHls });
+      const el = video(false);
+      expect(await sources.attach(el, hlsEpisode, 0, { force: true })).toBe(true);
+      expect(el.getAttribute('src')).toBe(hlsEpisode.videoUrl);
+    }
+  });
+
+  it('gives up when a newer start took over during the offline-copy lookup', async () => {
+    let current = true;
+    const { sources } = controller({
+      getOfflineUrl: async () => {
+        current = false;
+        return null;
+      },
+    });
+    const el = video(false);
+    expect(await sources.attach(el, mp4, 0, { force: true, isCurrent: () => current })).toBe(false);
+    expect(el.hasAttribute('src')).toBe(false);
+    expect(sources.attachedPage).toBe(-1);
+  });
+
+  it('gives up when a newer start took over while hls.js loaded', async () => {
+    let current = true;
+    const fake = fakeHls();
+    const { sources } = controller({
+      loadHls: async () => {
+        current = false;
+        return fake.Hls;
+      },
+    });
+    expect(await sources.attach(video(false), hlsEpisode, 0, { force: true, isCurrent: () => current })).toBe(
+      false,
+    );
+    expect(fake.instances).toHaveLength(0);
+  });
+
+  it('leaves the element as it is when not forced and it already plays this page', async () => {
+    const { sources, prepared } = controller();
+    const el = video(false);
+    await sources.attach(el, mp4, 2, { force: true });
+    expect(await sources.attach(el, mp4, 2, { force: false })).toBe(true);
+    expect(prepared).toEqual(['e1']);
+  });
+
+  it('gives no source to an episode without an address', async () => {
+    const { sources } = controller();
+    const el = video(false);
+    expect(await sources.attach(el, { id: 'e9', videoType: 'mp4' }, 0, { force: true })).toBe(false);
+    expect(el.hasAttribute('src')).toBe(false);
+  });
+
+  it('empties the element before choosing', async () => {
+    const { sources } = controller({ getOfflineUrl: () => new Promise(() => undefined) });
+    const el = video(false);
+    el.src = 'https://cdn.example/old.mp4';
+    const load = vi.spyOn(el, 'load');
+    void sources.attach(el, mp4, 0, { force: true });
+    expect(el.hasAttribute('src')).toBe(false);
+    expect(load).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,73 @@
+import { ref, type Ref } from 'vue';
+import type { Episode } from '@/catalog/records';
+import { DownloadError, isNativeApp, isOnline, saveForOffline } from '@/downloads/downloadStore';
+import { ApiError, errorMessage } from '@/session/apiError';
+import { notify } from '@/ui/notify';
+
+export const DOWNLOAD_FAILED_TEXT = 'Не удалось скачать';
+
+/** The service's text for a refusal, else the download store's own text, else the fixed fallback. */
+export function downloadFailureText(error: unknown): string {
+  if (error instanceof ApiError) return errorMessage(error, DOWNLOAD_FAILED_TEXT);
+  if (error instanceof DownloadError && error.message !== '') return error.message;
+  return DOWNLOAD_FAILED_TEXT;
+}
+
+export interface UseEpisodeDownloadOptions {
+  showId: () => string | null;
+  downloaded: Ref<Record<string, boolean>>;
+  canWatch: (episode: Episode) => boolean;
+  isLoggedIn: () => boolean;
+}
+
+/** The top bar's download button: who sees it, its label and state, and the download itself. */
+export function useEpisodeDownload(options: UseEpisodeDownloadOptions) {
+  // Tested once per screen: the shell does not change under a running app.
+  const nativeApp = isNativeApp();
+  const downloadingId = ref('');
+
+  function showsButton(episode: Episode): boolean {
+    return (
+      nativeApp &&
+      options.isLoggedIn() &&
+      options.canWatch(episode) &&
+      episode.videoType === 'mp4' &&
+      !options.downloaded.value[episode.id]
+    );
+  }
+
+  function label(episode: Episode): string {
+    return downloadingId.value === episode.id ? 'Скачиваем...' : 'Скачать';
+  }
+
+  /** Read at each redraw, so going offline disables it on the next one. */
+  function disabled(episode: Episode): boolean {
+    return downloadingId.value === episode.id || !isOnline();
+  }
+
+  async function download(episode: Episode): Promise<void> {
+    if (!isOnline()) {
+      void notify('Нет сети для скачивания', 1400, 'warning');
+      return;
+    }
+    downloadingId.value = episode.id;
+    try {
+      const entry = await saveForOffline({
+        id: episode.id,
+        showId: options.showId() ?? '',
+        showTitle: null,
+        title: episode.title ?? '',
+        cover: episode.cover ?? null,
+        videoType: episode.videoType ?? null,
+      });
+      options.downloaded.value[episode.id] = true;
+      void notify(entry ? 'Скачано — доступно офлайн' : 'Скачано', 1400, 'success');
+    } catch (error) {
+      void notify(downloadFailureText(error), 1400, 'danger');
+    } finally {
+      downloadingId.value = '';
+    }
+  }
+
+  return { downloadingId, showsButton, label, disabled, download };
+}
