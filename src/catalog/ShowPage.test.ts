@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { h } from 'vue';
-import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
-import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { getActivePinia } from 'pinia';
+import type { VueWrapper } from '@vue/test-utils';
+import { BlankPage, mountIonicApp, settle as settleApp, type IonicApp } from '@/test/ionicApp';
 import type { JsonBodyType } from 'msw';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { useAuthStore } from '@/session/authStore';
@@ -14,8 +11,6 @@ import ShowPage from './ShowPage.vue';
 vi.mock('@/ui/notify', () => ({ notify: vi.fn(async () => undefined) }));
 
 const server = useServiceMock();
-
-const Blank = { render: () => h(IonPage, () => 'другой экран') };
 
 interface Served {
   shows: string[];
@@ -63,42 +58,25 @@ const demo = {
   },
 };
 
+let app: IonicApp | null = null;
 let wrapper: VueWrapper | null = null;
 
 async function openApp(path: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
+  app = await mountIonicApp(
+    [
       { path: '/show/:id', component: ShowPage },
-      { path: '/home', component: Blank },
-      { path: '/login', component: Blank },
-      { path: '/watch-entry/:showId/:episodeId', component: Blank },
+      { path: '/home', component: BlankPage },
+      { path: '/login', component: BlankPage },
+      { path: '/watch-entry/:showId/:episodeId', component: BlankPage },
     ],
-  });
-  await router.push(path);
-  await router.isReady();
-  wrapper = mount(
-    { render: () => h(IonApp, () => h(IonRouterOutlet)) },
-    {
-      global: { plugins: [[IonicVue, { animated: false }], router, getActivePinia()!] },
-      attachTo: document.body,
-    },
+    path,
   );
-  await settle();
-  return router;
+  wrapper = app.wrapper;
+  return app.router;
 }
 
-/** Lets page transitions, lifecycle events and mocked answers run to the end. */
-async function settle() {
-  for (let i = 0; i < 6; i += 1) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
-function pages() {
-  return wrapper!.findAll('ion-router-outlet > .ion-page');
-}
+const settle = () => settleApp(6);
+const pages = () => app!.pages();
 
 function signIn(balance = 0) {
   const auth = useAuthStore();
