@@ -11,6 +11,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/home', component: () => import('@/catalog/HomePage.vue') },
   { path: '/onboarding', component: () => import('@/catalog/OnboardingPage.vue') },
   { path: '/show/:id', component: () => import('@/catalog/ShowPage.vue') },
+  { path: '/watch-entry/:showId/:episodeId?', component: () => import('@/playback/WatchEntryPage.vue') },
   { path: '/watch/:showId/:episodeId?', component: () => import('@/playback/WatchPage.vue') },
   { path: '/login', component: () => import('@/session/LoginPage.vue') },
   { path: '/register', component: () => import('@/session/RegisterPage.vue') },

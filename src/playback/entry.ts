@@ -1,0 +1,20 @@
+import type { Episode } from '@/catalog/records';
+
+/** The episode an address names, else the first of the list; null for an empty list. */
+export function chooseEpisode(episodes: readonly Episode[], episodeId: string): Episode | null {
+  if (episodes.length === 0) return null;
+  return (episodeId !== '' && episodes.find((episode) => episode.id === episodeId)) || episodes[0];
+}
+
+/** The player address for an episode: landscape only for an exactly "horizontal" one. */
+export function playerPath(showId: string, episode: Pick<Episode, 'id' | 'orientation'>): string {
+  const base = episode.orientation === 'horizontal' ? '/watch-h' : '/watch';
+  return `${base}/${encodeURIComponent(showId)}/${encodeURIComponent(episode.id)}`;
+}
+
+/** Where the entry forwards: the right player, or "/home" when there is nothing to play. */
+export function entryTarget(showId: string, episodeId: string, episodes: readonly Episode[] | null): string {
+  if (!showId || !episodes) return '/home';
+  const episode = chooseEpisode(episodes, episodeId);
+  return episode ? playerPath(showId, episode) : '/home';
+}
