@@ -97,6 +97,18 @@ describe('attachSource', () => {
     expect(sources.hasHls()).toBe(false);
   });
 
+  it('ends hls.js when the element holding the stream goes, and only then', async () => {
+    const fake = fakeHls();
+    const { sources } = controller({ loadHls: async () => fake.Hls });
+    const el = video(false);
+    await sources.attach(el, hlsEpisode, 4, { force: true });
+    sources.detachFrom(video(false));
+    expect(fake.instances[0].destroyed).toBe(false);
+    sources.detachFrom(el);
+    expect(fake.instances[0].destroyed).toBe(true);
+    expect(sources.attachedPage).toBe(-1);
+  });
+
   it('falls back to the plain source when hls.js is unsupported or fails to load', async () => {
     for (const loadHls of [async () => fakeHls(false).Hls, () => Promise.reject(new Error('offline'))]) {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -45,6 +45,8 @@ export interface SourceController {
   readonly attachedPage: number;
   /** Forgets the attached page (after its video was emptied). */
   forgetAttached(): void;
+  /** The element is going away or being emptied: when it holds the last source, end its hls.js too. */
+  detachFrom(video: HTMLVideoElement): void;
   /** Whether an hls.js instance exists (at most one does). */
   hasHls(): boolean;
 }
@@ -63,6 +65,7 @@ export function createSourceController(options: SourceControllerOptions = {}): S
   const load = options.loadHls ?? loadHls;
   let hls: HlsInstance | null = null;
   let attachedPage = -1;
+  let attachedVideo: HTMLVideoElement | null = null;
 
   function destroyHls(): void {
     const instance = hls;
@@ -81,10 +84,20 @@ export function createSourceController(options: SourceControllerOptions = {}): S
     }
   }
 
+  function remember(video: HTMLVideoElement, page: number): void {
+    attachedPage = page;
+    attachedVideo = video;
+  }
+
+  function forgetAttached(): void {
+    attachedPage = -1;
+    attachedVideo = null;
+  }
+
   function useSource(video: HTMLVideoElement, url: string, page: number): void {
     video.src = url;
     if (options.loadAfterSource) video.load();
-    attachedPage = page;
+    remember(video, page);
   }
 
   async function loadHlsClass(): Promise<HlsClass | null> {
@@ -114,7 +127,7 @@ export function createSourceController(options: SourceControllerOptions = {}): S
     hls = instance;
     instance.loadSource(url);
     instance.attachMedia(video);
-    attachedPage = page;
+    remember(video, page);
   }
 
   async function attach(
@@ -166,8 +179,11 @@ export function createSourceController(options: SourceControllerOptions = {}): S
     get attachedPage() {
       return attachedPage;
     },
-    forgetAttached() {
-      attachedPage = -1;
+    forgetAttached,
+    detachFrom(video) {
+      if (video !== attachedVideo) return;
+      destroyHls();
+      forgetAttached();
     },
     hasHls: () => hls !== null,
   };

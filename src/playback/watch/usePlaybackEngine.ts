@@ -231,12 +231,10 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
 
   /** Lets go of a page's source (and its hls.js instance) when it stops being the current page. */
   function releasePage(index: number): void {
-    if (sources.attachedPage === index) {
-      sources.destroyHls();
-      sources.forgetAttached();
-    }
     const video = videoAt(index);
-    if (video) releaseVideo(video);
+    if (!video) return;
+    sources.detachFrom(video);
+    releaseVideo(video);
   }
 
   function pauseOthers(): void {
@@ -475,11 +473,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     if (known) {
       known.unbind();
       videos.delete(episodeId);
-      const index = indexOfEpisode(episodeId);
-      if (index !== -1 && sources.attachedPage === index) {
-        sources.destroyHls();
-        sources.forgetAttached();
-      }
+      sources.detachFrom(known.el);
       releaseVideo(known.el);
       ready.value[episodeId] = false;
     }
