@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
+      // hls.js (its full build, ~580 kB) is one lazily loaded chunk by design.
+      chunkSizeWarningLimit: 700,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponent.test(id),
