@@ -27,7 +27,8 @@ interface Target {
 type Json = Record<string, unknown>;
 
 const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
@@ -121,6 +122,22 @@ const FIRST_FRAME = `
     .filter((v) => v.getAttribute('src') || v.currentSrc).map((v) => { v.dataset.benchId ??= String(Math.random()); return v.currentSrc + '|' + v.dataset.benchId; });
 `;
 
+/** A measurement that gives up after 30 s (recorded as NaN) so one stuck round cannot hang the run. */
+async function timed(what: string, measure: Promise<number>): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<number>((resolve) => {
+    timer = setTimeout(() => {
+      console.log(`  (${what}: no frame within 30 s)`);
+      resolve(Number.NaN);
+    }, 30_000);
+  });
+  try {
+    return await Promise.race([measure, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function throttle(cdp: CDPSession, on: boolean) {
   await cdp.send(
     'Network.emulateNetworkConditions',
@@ -181,7 +198,7 @@ async function bareFirstFrame(page: Page, base: string, videoUrl: string): Promi
 async function swipeCounts(browser: Browser, base: string, target: Target) {
   const { context, page, cdp } = await newPage(browser, base, true);
   await page.evaluate(FIRST_FRAME);
-  await tapToFirstFrame(page, target);
+  await timed('counts tap', tapToFirstFrame(page, target));
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -240,10 +257,10 @@ async function main() {
           results.set(key, entry);
           const { context, page, cdp } = await newPage(browser, service.url);
           await throttle(cdp, throttled);
-          entry.tap.push(await tapToFirstFrame(page, target));
+          entry.tap.push(await timed(`${key} tap`, tapToFirstFrame(page, target)));
           await page.waitForTimeout(300);
-          entry.swipe.push(await swipeToFirstFrame(page));
-          entry.bare.push(await bareFirstFrame(page, service.url, target.videoUrl));
+          entry.swipe.push(await timed(`${key} swipe`, swipeToFirstFrame(page)));
+          entry.bare.push(await timed(`${key} bare`, bareFirstFrame(page, service.url, target.videoUrl)));
           await context.close();
         }
       }
