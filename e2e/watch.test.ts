@@ -108,7 +108,7 @@ async function seek(page: Page, seconds: number | 'end') {
 
 /** The controls hide 2 s after a start; a tap on the page brings them back. */
 async function showControls(page: Page) {
-  if ((await currentPage(page).locator('.watch-top-bar--hidden').count()) === 0) return;
+  if ((await currentPage(page).locator('.controls-top-bar--hidden').count()) === 0) return;
   await currentPage(page)
     .locator('.episode-slide')
     .click({ position: { x: 40, y: 300 } });
@@ -228,7 +228,7 @@ test.describe('vertical player', () => {
     await noPreroll(page);
     await open(page, `/watch/${SHEF}/${shef(3)}`);
     await playing(page, shef(3), 3);
-    await expect(currentPage(page).locator('.watch-top-bar--hidden')).toHaveCount(1);
+    await expect(currentPage(page).locator('.controls-top-bar--hidden')).toHaveCount(1);
     await showControls(page);
     await currentPage(page).getByRole('button', { name: 'Назад' }).click();
     await expect(page).toHaveURL(new RegExp(`/show/${SHEF}$`));
@@ -285,10 +285,7 @@ test.describe('vertical player', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a swipe to a locked page stops all playback and shows the locked layer', async ({
-    page,
-    context,
-  }) => {
+  test('a swipe to a locked page stops all playback and shows the lock card', async ({ page, context }) => {
     const errors = watchErrors(page);
     await seedSession(context, null);
     await noPreroll(page);
@@ -296,7 +293,7 @@ test.describe('vertical player', () => {
     await playing(page, 'nochnoy-gorod-e2');
     await swipeUp(page);
     await expect(page).toHaveURL(/\/watch\/nochnoy-gorod\/nochnoy-gorod-e3$/);
-    await expect(screen(page).getByTestId('locked-layer').filter({ hasText: 'Конверт' })).toBeVisible();
+    await expect(screen(page).getByTestId('lock-card').filter({ hasText: 'Конверт' })).toBeVisible();
     await expect.poll(async () => (await videos(page)).filter((v) => v.src !== null).length).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -418,7 +415,7 @@ test.describe('bad input', () => {
       await open(page, `/watch/${SHEF}/${shef(1)}`);
       await expect(screen(page).getByText('СЕР1 из 4')).toBeVisible();
       await page.waitForTimeout(2_000);
-      await expect(currentPage(page).getByRole('button', { name: 'Play' })).toBeVisible();
+      await expect(currentPage(page).getByRole('button', { name: 'Воспроизвести' })).toBeVisible();
       expect((await videos(page)).every((v) => v.paused)).toBe(true);
       // The player is still alive: the next episode plays.
       await page.keyboard.press('ArrowDown');

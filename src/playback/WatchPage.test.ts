@@ -38,6 +38,7 @@ function serve(preroll: Record<string, unknown> = { show: false }) {
     }),
     http.get(`${API}/analytics/episodes/:id/views`, () => HttpResponse.json({ stats: { uniqueViewers: 5 } })),
     http.post(`${API}/analytics/views`, () => HttpResponse.json({ ok: true })),
+    http.post(`${API}/analytics/events`, () => HttpResponse.json({ ok: true })),
   );
   return asked;
 }
@@ -51,6 +52,7 @@ async function openApp(path: string) {
       { path: '/watch/:showId/:episodeId?', component: WatchPage },
       { path: '/show/:id', component: Blank },
       { path: '/other', component: Blank },
+      { path: '/login', component: Blank },
     ],
   });
   await router.push(path);
@@ -106,6 +108,24 @@ describe('WatchPage', () => {
         .findAll('[data-episode-id]')
         .map((p) => p.attributes('data-episode-id')),
     ).toEqual(['a1', 'a2']);
+  });
+
+  it('a guest gets the sign-in card; picking the locked episode in the sheet shows the sign-in hint', async () => {
+    serve();
+    const router = await openApp('/watch/a/a1');
+    const lockCard = pages()[0].find('[data-testid="lock-card"]');
+    expect(lockCard.text()).toContain('Продолжите с Veltrin');
+    await pages()[0].find('[data-testid="open-sheet"]').trigger('click');
+    await settle();
+    const picks = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="sheet-episode"]')];
+    expect(picks).toHaveLength(2);
+    picks[1].click();
+    await settle();
+    expect(notify).toHaveBeenCalledWith('Войдите, чтобы открыть платные серии', 1300, 'warning');
+    await lockCard.find('.lock-card__sign-in button').trigger('click');
+    await settle();
+    // The opening address, whatever page the pager shows.
+    expect(router.currentRoute.value.fullPath).toBe('/login?redirect=%2Fwatch%2Fa%2Fa1');
   });
 
   it('a page kept beneath another player ignores the new show, and reloads its own on return', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, effectScope, ref, type EffectScope } from 'vue';
+import { computed, effectScope, ref, type EffectScope, type Ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
@@ -140,6 +140,9 @@ interface Harness {
   loadEpisodes: ReturnType<typeof vi.fn>;
   hlsInstances: { media: unknown; destroyed: boolean }[];
   scope: EffectScope;
+  /** The bars' visibility calls. */
+  controls: { show: ReturnType<typeof vi.fn>; hideLater: ReturnType<typeof vi.fn> };
+  shown: Ref<Episode[]>;
 }
 
 let scope: EffectScope | null = null;
@@ -168,6 +171,7 @@ function setup(
   const replaceUrl = vi.fn();
   const appState = { emit: (_isActive: boolean) => undefined as void, unsubscribed: false };
   const hls = fakeHls();
+  const controls = { show: vi.fn(), hideLater: vi.fn() };
   scope = effectScope();
   const engine = scope.run(() =>
     usePlaybackEngine({
@@ -179,6 +183,7 @@ function setup(
       sourceOptions: { getOfflineUrl: async () => null, loadHls: loadHls ?? (async () => hls.Hls) },
       nextRender: async () => undefined,
       frames: { request: () => 1, cancel: () => undefined },
+      controls,
       appState: (callback) => {
         appState.emit = callback;
         return () => {
@@ -201,6 +206,8 @@ function setup(
     loadEpisodes: list.loadEpisodes,
     hlsInstances: hls.instances,
     scope,
+    controls,
+    shown,
   };
 }
 
@@ -681,12 +688,46 @@ describe('leaving, background and foreground', () => {
     await openAt(h);
     h.videos[0].loadMetadata(60);
     h.videos[0].currentTime = 12;
-    expect(h.engine.controlsVisible.value).toBe(true);
     h.scope.stop();
     expect(getItem('watch:pos:a')).toBe('12');
     expect(h.videos[0].hasAttribute('src')).toBe(false);
     expect(h.appState.unsubscribed).toBe(true);
-    // The auto-hide timer of the start went with it.
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the bars and a purchase', () => {
+  it('hides the bars later on a start, shows them on a pause and on a page change', async () => {
+    const h = setup([ep('a'), ep('b')]);
+    await openAt(h);
+    expect(h.controls.hideLater).toHaveBeenCalledTimes(1);
+    h.controls.show.mockClear();
+    h.videos[0].pause();
+    await settle();
+    expect(h.controls.show).toHaveBeenCalledTimes(1);
+    await swipeTo(h, 1);
+    expect(h.controls.show).toHaveBeenCalledTimes(2);
+    expect(h.controls.hideLater).toHaveBeenCalledTimes(2);
+  });
+
+  it('activateCurrent starts the just-bought current episode with a new view session', async () => {
+    const h = setup([ep('a', 'paid')]);
+    await openAt(h);
+    expect(withSource(h.videos)).toBe(0);
+    h.shown.value = [ep('a', 'paid', { isAccessible: true })];
+    await h.engine.activateCurrent();
+    await settle();
+    expect(h.videos[0].paused).toBe(false);
+    expect(h.tracker.resetForEpisode).toHaveBeenCalledWith('a');
+    expect(h.engine.currentVideo()).toBe(h.videos[0] as unknown as HTMLVideoElement);
+  });
+
+  it('activateCurrent starts nothing while the pre-roll is up', async () => {
+    const h = setup([ep('a', 'paid', { isAccessible: true })]);
+    h.engine.enter();
+    await h.engine.fullLoad();
+    await h.engine.activateCurrent();
+    await settle();
+    expect(withSource(h.videos)).toBe(0);
   });
 });

@@ -14,7 +14,6 @@ export const VIDEO_WAIT_ATTEMPTS = 24;
 export const VIDEO_WAIT_STEP_MS = 16;
 export const PLAY_ATTEMPTS = 20;
 export const PLAY_STEP_MS = 40;
-export const AUTO_HIDE_MS = 2000;
 /** Longest wait for a progress report before a page change or a router leave goes on. */
 export const PROGRESS_WAIT_CAP_MS = 1000;
 
@@ -59,6 +58,8 @@ export interface UsePlaybackEngineOptions {
   nextRender?: () => Promise<void>;
   frames?: FrameScheduler;
   appState?: (callback: (isActive: boolean) => void) => () => void;
+  /** The bars' visibility: shown on every page change and pause, hidden a while after a start. */
+  controls?: { show(): void; hideLater(): void };
 }
 
 const browserFrames: FrameScheduler = {
@@ -97,7 +98,6 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
   const currentIndex = ref(0);
   const playing = ref(false);
   const muted = ref(false);
-  const controlsVisible = ref(true);
   const duration = ref(0);
   const time = ref(0);
   const sliderValue = ref(0);
@@ -123,7 +123,6 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
   let pageChangeRun = 0;
   let pager: PagerHandle | null = null;
   let frameHandle: number | null = null;
-  let autoHideTimer: ReturnType<typeof setTimeout> | null = null;
   const videos = new Map<string, { el: HTMLVideoElement; unbind: () => void }>();
 
   const sources = createSourceController({
@@ -182,22 +181,8 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     frameHandle = frames.request(tick);
   }
 
-  function cancelAutoHide(): void {
-    if (autoHideTimer !== null) clearTimeout(autoHideTimer);
-    autoHideTimer = null;
-  }
-
-  function restartAutoHide(): void {
-    cancelAutoHide();
-    autoHideTimer = setTimeout(() => {
-      autoHideTimer = null;
-      controlsVisible.value = false;
-    }, AUTO_HIDE_MS);
-  }
-
   function showControls(): void {
-    controlsVisible.value = true;
-    cancelAutoHide();
+    options.controls?.show();
   }
 
   /**
@@ -304,7 +289,22 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     await startPlayback(currentIndex.value, true, token);
   }
 
-  /** Starts the current page anew (after a purchase, or Play on a stopped video). */
+  /**
+   * The current page's episode was just bought: a new view session for it, started the way a page
+   * change starts it (resume position included).
+   */
+  function activateCurrent(): Promise<void> {
+    playbackToken += 1;
+    if (gateClosed()) return Promise.resolve();
+    return activate(playbackToken);
+  }
+
+  /** The current page's video element, when it has one. */
+  function currentVideo(): HTMLVideoElement | null {
+    return videoAt(currentIndex.value);
+  }
+
+  /** Starts the current page anew (Play on a stopped video). */
   function restartCurrent(): Promise<boolean> {
     playbackToken += 1;
     return startPlayback(currentIndex.value, true, playbackToken);
@@ -423,7 +423,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
         playing.value = true;
         startFrameLoop();
         if (isOpen(episode)) void tracker.sendStart(positionOf(video), effectiveDuration(video));
-        restartAutoHide();
+        options.controls?.hideLater();
         return;
       case 'durationchange':
         duration.value = effectiveDuration(video);
@@ -587,20 +587,9 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     else video.pause();
   }
 
-  function toggleControls(): void {
-    if (!isOpen(currentEpisode())) return;
-    if (controlsVisible.value) {
-      controlsVisible.value = false;
-      cancelAutoHide();
-    } else {
-      controlsVisible.value = true;
-    }
-  }
-
   onScopeDispose(() => {
     savePosition();
     void sendProgress();
-    cancelAutoHide();
     stopAllPlayback();
     stopAppState();
     for (const { unbind } of videos.values()) unbind();
@@ -612,7 +601,6 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     currentIndex,
     playing,
     muted,
-    controlsVisible,
     duration,
     time,
     sliderValue,
@@ -636,8 +624,9 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     savePosition,
     stopAllPlayback,
     restartCurrent,
+    activateCurrent,
+    currentVideo,
     togglePlay,
-    toggleControls,
     effectiveDuration,
   };
 }
