@@ -142,9 +142,15 @@ test('without free latest episodes the lucky pick finds one in a show’s episod
 }) => {
   await alterFeed(page, (feed) => ({ ...feed, latestEpisodes: [] }));
   const fetched = new Map<string, FeedEpisode[]>();
-  page.on('response', async (r) => {
+  page.on('response', (r) => {
     const match = /\/api\/shows\/([^/]+)\/episodes$/.exec(r.url());
-    if (match) fetched.set(decodeURIComponent(match[1]), (await r.json()) as FeedEpisode[]);
+    // The player opened at the end asks for the list again; a body read after the test ended is not ours.
+    if (match && !fetched.has(decodeURIComponent(match[1]))) {
+      void r.json().then(
+        (body) => fetched.set(decodeURIComponent(match[1]), body as FeedEpisode[]),
+        () => undefined,
+      );
+    }
   });
   await openHome(page, context);
   await page.getByRole('button', { name: 'Мне повезёт' }).click();
