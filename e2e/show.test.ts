@@ -185,12 +185,13 @@ test.describe('show screen', () => {
     await seedStorage(context, { 'onboarding:completed': 'true', 'watch:lastEpisodeId': ids[2] });
     await openShow(page, 'dom-u-morya');
     await screen(page).getByText('▶ Возобновить').click();
-    await expect(page).toHaveURL(new RegExp(`/watch-entry/dom-u-morya/${ids[2]}$`));
+    // The entry forwards to the player at once; either address names the episode.
+    await expect(page).toHaveURL(new RegExp(`/watch(-entry)?/dom-u-morya/${ids[2]}$`));
 
     await page.evaluate(() => localStorage.setItem('watch:lastEpisodeId', 'episode-of-another-show'));
     await openShow(page, 'dom-u-morya');
     await screen(page).getByText('▶ Возобновить').click();
-    await expect(page).toHaveURL(new RegExp(`/watch-entry/dom-u-morya/${ids[0]}$`));
+    await expect(page).toHaveURL(new RegExp(`/watch(-entry)?/dom-u-morya/${ids[0]}$`));
   });
 
   test('a missing show says "Сериал не найден" and leads home', async ({ page, context }) => {
