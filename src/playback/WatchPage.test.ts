@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { h } from 'vue';
-import { IonApp, IonPage, IonRouterOutlet, IonicVue } from '@ionic/vue';
-import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { getActivePinia } from 'pinia';
+import type { VueWrapper } from '@vue/test-utils';
+import { BlankPage, mountIonicApp, settle, type IonicApp } from '@/test/ionicApp';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { notify } from '@/ui/notify';
 import PrerollPlayer from './preroll/PrerollPlayer.vue';
@@ -12,7 +9,6 @@ import WatchPage from './WatchPage.vue';
 vi.mock('@/ui/notify', () => ({ notify: vi.fn(async () => undefined) }));
 
 const server = useServiceMock();
-const Blank = { render: () => h(IonPage, () => 'другой экран') };
 
 const lists: Record<string, unknown> = {
   a: [
@@ -43,41 +39,24 @@ function serve(preroll: Record<string, unknown> = { show: false }) {
   return asked;
 }
 
+let app: IonicApp | null = null;
 let wrapper: VueWrapper | null = null;
 
 async function openApp(path: string) {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
+  app = await mountIonicApp(
+    [
       { path: '/watch/:showId/:episodeId?', component: WatchPage },
-      { path: '/show/:id', component: Blank },
-      { path: '/other', component: Blank },
-      { path: '/login', component: Blank },
+      { path: '/show/:id', component: BlankPage },
+      { path: '/other', component: BlankPage },
+      { path: '/login', component: BlankPage },
     ],
-  });
-  await router.push(path);
-  await router.isReady();
-  wrapper = mount(
-    { render: () => h(IonApp, () => h(IonRouterOutlet)) },
-    {
-      global: { plugins: [[IonicVue, { animated: false }], router, getActivePinia()!] },
-      attachTo: document.body,
-    },
+    path,
   );
-  await settle();
-  return router;
+  wrapper = app.wrapper;
+  return app.router;
 }
 
-async function settle() {
-  for (let i = 0; i < 8; i += 1) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
-function pages() {
-  return wrapper!.findAll('ion-router-outlet > .ion-page');
-}
+const pages = () => app!.pages();
 
 beforeEach(() => {
   vi.mocked(notify).mockClear();
