@@ -217,6 +217,8 @@ async function swipeCounts(browser: Browser, base: string, target: Target) {
     swipeTimes.push(Date.now() - t0);
     if (i === 5) heapAfter5 = await heap();
   }
+  // Let the last page change finish (its left page is released after the pause-save).
+  await page.waitForTimeout(2_500);
   const heapAfter30 = await heap();
   const counts = await page.evaluate(() => {
     const videos = [...document.querySelectorAll<HTMLVideoElement>('video:not([data-preroll-video])')];
