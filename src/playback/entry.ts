@@ -1,4 +1,5 @@
 import type { Episode } from '@/catalog/records';
+import { landscapeWatchPath, watchPath } from '@/shell/appPaths';
 
 /** The episode an address names, else the first of the list; null for an empty list. */
 export function chooseEpisode(episodes: readonly Episode[], episodeId: string): Episode | null {
@@ -8,8 +9,9 @@ export function chooseEpisode(episodes: readonly Episode[], episodeId: string): 
 
 /** The player address for an episode: landscape only for an exactly "horizontal" one. */
 export function playerPath(showId: string, episode: Pick<Episode, 'id' | 'orientation'>): string {
-  const base = episode.orientation === 'horizontal' ? '/watch-h' : '/watch';
-  return `${base}/${encodeURIComponent(showId)}/${encodeURIComponent(episode.id)}`;
+  return episode.orientation === 'horizontal'
+    ? landscapeWatchPath(showId, episode.id)
+    : watchPath(showId, episode.id);
 }
 
 /** Where the entry forwards: the right player, or "/home" when there is nothing to play. */

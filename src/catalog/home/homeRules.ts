@@ -1,6 +1,7 @@
 import { formatCoins, formatRating } from '@/ui/format';
 import type { Episode, HomeFeed, Show } from '../records';
 import { homeStarAverage } from '../rules';
+import { showPath, watchPath } from '@/shell/appPaths';
 
 export const AUTO_ADVANCE_MS = 6000;
 export const MANUAL_GUARD_MS = 900;
@@ -182,18 +183,7 @@ export function isFreeEpisode(episode: Pick<Episode, 'access'>): boolean {
   return episode.access === 'free';
 }
 
-/** One in-app path segment; keeps "/" or "?" in an id from changing which screen opens. */
-function segment(id: string): string {
-  return encodeURIComponent(id);
-}
-
-export function showPath(showId: string): string {
-  return `/show/${segment(showId)}`;
-}
-
-export function watchPath(showId: string, episodeId: string): string {
-  return `/watch/${segment(showId)}/${segment(episodeId)}`;
-}
+export { showPath, watchPath };
 
 /** Where the hero's watch button leads: its first latest episode, else its show screen. */
 export function heroWatchPath(show: Pick<Show, 'id'>, firstEpisodes: ReadonlyMap<string, string>): string {

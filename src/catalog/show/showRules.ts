@@ -4,7 +4,7 @@ import type { Episode, RatingSummary, Show } from '../records';
 import { badgeLabel, episodeBadge, episodePriceCoins, starAverage } from '../rules';
 
 /** Set by the vertical player to the episode whose position it saved last. */
-export const LAST_EPISODE_KEY = 'watch:lastEpisodeId';
+export { LAST_EPISODE_KEY } from '@/playback/watch/positions';
 
 /** The route parameter as a show id: a non-empty text, else none. */
 export function showIdParam(param: unknown): string | null {
@@ -110,18 +110,4 @@ export function withRatingSummary(show: Show, summary: RatingSummary): Show {
   };
 }
 
-/** The sign-in address that returns to `fullPath`. */
-export function signInPath(fullPath: string): string {
-  return `/login?redirect=${encodeURIComponent(fullPath)}`;
-}
-
-// Ids become one path segment, so "/" or "?" in an id cannot open another screen.
-const segment = (id: string) => encodeURIComponent(id);
-
-export function watchEntryPath(showId: string, episodeId: string): string {
-  return `/watch-entry/${segment(showId)}/${segment(episodeId)}`;
-}
-
-export function authorPath(authorId: string): string {
-  return `/author/${segment(authorId)}`;
-}
+export { authorPath, signInPath, watchEntryPath } from '@/shell/appPaths';

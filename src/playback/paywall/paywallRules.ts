@@ -22,10 +22,7 @@ export function lockHeading(access: string | undefined): string {
   return access === 'paid' ? 'Платный контент' : 'Премьера';
 }
 
-/** The sign-in address that returns to `fullPath` (path and query of the player). */
-export function signInPath(fullPath: string): string {
-  return `/login?redirect=${encodeURIComponent(fullPath)}`;
-}
+export { signInPath } from '@/shell/appPaths';
 
 export interface HintFacts {
   loggedIn: boolean;

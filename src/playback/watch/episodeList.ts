@@ -1,4 +1,5 @@
 import type { Episode } from '@/catalog/records';
+import { showPath as showScreenPath, watchPath } from '@/shell/appPaths';
 
 /** A route parameter as a show id: a non-empty text, else none. */
 export function showIdParam(param: unknown): string | null {
@@ -53,15 +54,9 @@ export function mergeEpisodes(shown: readonly Episode[], fetched: readonly Episo
   return [...merged, ...fetched.filter((e) => !shownIds.has(e.id))];
 }
 
-function segment(id: string): string {
-  return encodeURIComponent(id);
-}
-
-export function watchPath(showId: string, episodeId: string): string {
-  return `/watch/${segment(showId)}/${segment(episodeId)}`;
-}
+export { watchPath };
 
 /** Back to the show, or home when there is no show. */
 export function showPath(showId: string | null): string {
-  return showId ? `/show/${segment(showId)}` : '/home';
+  return showId ? showScreenPath(showId) : '/home';
 }
