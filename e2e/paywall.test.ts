@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { appReady, expect, registerAccount, seedSession, test, type Account } from './fixtures';
 
 // Demo show "nochnoy-gorod": e1 and e2 are free, e3 ("Конверт") and e4 cost 40 coins, e5 50, e6 60.
@@ -74,13 +74,70 @@ async function swipeUp(page: Page) {
   await page.mouse.up();
 }
 
-/** Counts the purchase requests the page sends. */
-function countPurchases(page: Page): { sent: number } {
-  const counter = { sent: 0 };
+/** The episode ids of the purchase requests the page sends, in the order sent. */
+function recordPurchases(page: Page): string[] {
+  const ids: string[] = [];
   page.on('request', (req) => {
-    if (req.method() === 'POST' && req.url().endsWith('/api/billing/episodes/buy')) counter.sent += 1;
+    if (req.method() === 'POST' && req.url().endsWith('/api/billing/episodes/buy')) {
+      ids.push((req.postDataJSON() as { episodeId: string }).episodeId);
+    }
   });
-  return counter;
+  return ids;
+}
+
+interface ServedEpisode {
+  id: string;
+  isAccessible: boolean;
+  isPurchased: boolean;
+}
+
+/** What the service itself holds for the account: its balance and the show's episodes as it lists them. */
+async function served(request: APIRequestContext, baseURL: string, account: Account, showId: string) {
+  const get = async <T>(path: string) =>
+    (await (
+      await request.get(`${baseURL}/api${path}`, { headers: { Authorization: `Bearer ${account.token}` } })
+    ).json()) as T;
+  const me = await get<{ user: { balance: number } }>('/auth/me');
+  return { balance: me.user.balance, episodes: await get<ServedEpisode[]>(`/shows/${showId}/episodes`) };
+}
+
+/** An in-app navigation, as a tap on a link makes (the app is not reloaded). */
+async function navigateInApp(page: Page, path: string) {
+  await page.evaluate(
+    (p) =>
+      (
+        window as unknown as { __veltrinTest: { navigate(p: string): Promise<unknown> } }
+      ).__veltrinTest.navigate(p),
+    path,
+  );
+}
+
+/** The texts of the notices on screen. */
+function notices(page: Page) {
+  return page.locator('ion-toast .toast-message');
+}
+
+/** The pager's vertical offset: 0 while it rests on its first page and does not follow a finger. */
+function pagerOffset(page: Page): Promise<number> {
+  return screen(page)
+    .locator('.swiper-wrapper')
+    .evaluate((wrapper) => new DOMMatrixReadOnly(getComputedStyle(wrapper).transform).m42);
+}
+
+/** The current page's video, as the player left it. */
+function currentVideo(page: Page) {
+  return currentPage(page)
+    .locator('video.episode-video')
+    .evaluate((video: HTMLVideoElement) => ({
+      paused: video.paused,
+      muted: video.muted,
+      time: video.currentTime,
+      duration: video.duration,
+    }));
+}
+
+function field(page: Page, label: string) {
+  return screen(page).locator('label.auth-field').filter({ hasText: label }).locator('input');
 }
 
 /** The account as the client knows it, with its balance replaced (the service's too, when asked). */
@@ -98,6 +155,8 @@ test.describe('lock card and purchases', () => {
   test('a guest sees the sign-in card; signing in returns to the address the player was opened with', async ({
     page,
     context,
+    request,
+    baseURL,
   }) => {
     await seedSession(context, null);
     await open(page, `/watch/${NIGHT}/${night(2)}`);
@@ -112,11 +171,26 @@ test.describe('lock card and purchases', () => {
     await expect(page).toHaveURL(
       new RegExp(`/login\\?redirect=${encodeURIComponent(`/watch/${NIGHT}/${night(2)}`)}$`),
     );
+
+    const account = await registerAccount(request, baseURL!);
+    await field(page, 'Email').fill(account.email);
+    await field(page, 'Пароль').fill(account.password);
+    await page.getByRole('button', { name: /Войти в аккаунт/ }).click();
+    await expect(page).toHaveURL(new RegExp(`/watch/${NIGHT}/${night(2)}$`));
+    // The sign-in screen is replaced, not kept under the player.
+    await expect(page.locator('label.auth-field')).toHaveCount(0);
+    await playing(page, night(2));
   });
 
-  test('a bought episode starts playing at once', async ({ page, context, request, baseURL }) => {
-    await seedSession(context, await registerAccount(request, baseURL!));
-    const purchases = countPurchases(page);
+  test("a bought episode starts playing at once and the balance everywhere is the service's", async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const account = await registerAccount(request, baseURL!);
+    await seedSession(context, account);
+    const purchases = recordPurchases(page);
     await open(page, `/watch/${NIGHT}/${night(3)}`);
     const card = currentPage(page).getByTestId('lock-card');
     await expect(card).toContainText('Платный контент');
@@ -125,7 +199,36 @@ test.describe('lock card and purchases', () => {
     await playing(page, night(3));
     await expect(currentPage(page).getByTestId('lock-card')).toHaveCount(0);
     await expect(currentPage(page).getByText('Конверт')).toBeVisible();
-    expect(purchases.sent).toBe(1);
+    expect(purchases).toEqual([night(3)]);
+    expect((await served(request, baseURL!, account, NIGHT)).balance).toBe(460);
+
+    // The home screen reads the balance from the session store and fetches no user of its own.
+    await navigateInApp(page, '/home');
+    await expect(screen(page).locator('.home-header__amount')).toHaveText('460');
+  });
+
+  test('buy-all buys every locked priced episode, one at a time in list order', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const account = await registerAccount(request, baseURL!);
+    await seedSession(context, account);
+    const purchases = recordPurchases(page);
+    await open(page, `/watch/${NIGHT}/${night(3)}`);
+    await currentPage(page).getByRole('button', { name: 'Купить все серии за 190₽' }).click();
+    await expect(notices(page).getByText('Куплено серий: 4', { exact: true })).toHaveCount(1);
+    await playing(page, night(3));
+    await expect(screen(page).getByTestId('lock-card')).toHaveCount(0);
+
+    const locked = [3, 4, 5, 6].map(night);
+    expect(purchases).toEqual(locked);
+    const service = await served(request, baseURL!, account, NIGHT);
+    expect(service.balance).toBe(310);
+    expect(service.episodes.filter((e) => locked.includes(e.id))).toEqual(
+      locked.map((id) => expect.objectContaining({ id, isAccessible: true, isPurchased: true })),
+    );
   });
 
   test('with too little balance the buy button is disabled and top-up returns to the player', async ({
@@ -150,7 +253,7 @@ test.describe('lock card and purchases', () => {
     baseURL,
   }) => {
     await seedSession(context, await registerAccount(request, baseURL!));
-    const purchases = countPurchases(page);
+    const purchases = recordPurchases(page);
     await open(page, `/watch/${NIGHT}/${night(3)}`);
     const buy = currentPage(page).getByTestId('lock-buy');
     await expect(buy).toBeEnabled();
@@ -160,7 +263,7 @@ test.describe('lock card and purchases', () => {
       button.click();
     });
     await playing(page, night(3));
-    expect(purchases.sent).toBe(1);
+    expect(purchases).toHaveLength(1);
   });
 });
 
@@ -196,4 +299,85 @@ test.describe('controls', () => {
     expect((await playing(page, shef(2))).muted).toBe(true);
     await expect(currentPage(page).getByTestId('sound-button')).toHaveText('Звук выкл');
   });
+
+  test('dragging the seek knob moves the video, not the pager; swiping works again after', async ({
+    page,
+    context,
+  }) => {
+    await seedSession(context, null);
+    await open(page, `/watch/${SHEF}/${shef(1)}`);
+    await playing(page, shef(1));
+    await revealControls(page);
+    const range = currentPage(page).locator('ion-range');
+    const bar = await range.boundingBox();
+    const knob = await range.locator('.range-knob-handle').boundingBox();
+    if (!bar || !knob) throw new Error('no seek bar');
+    const before = await currentVideo(page);
+    expect(before.time / before.duration).toBeLessThan(0.4);
+
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    // Sideways first (a drag that starts steeply is not a knob drag), then wandering up as a swipe would.
+    await page.mouse.move(knob.x + knob.width / 2 + 40, knob.y + 10, { steps: 5 });
+    await page.mouse.move(bar.x + bar.width * 0.7, knob.y - 250, { steps: 10 });
+    expect(await pagerOffset(page)).toBe(0);
+    await page.mouse.up();
+
+    // Let go at 70 % of the bar: the video is there at once.
+    const after = await currentVideo(page);
+    expect(after.time / after.duration).toBeGreaterThan(0.65);
+    expect(after.time / after.duration).toBeLessThan(0.75);
+    expect(await pagerOffset(page)).toBe(0);
+    await expect(page).toHaveURL(new RegExp(`/watch/${SHEF}/${shef(1)}$`));
+    await expect(currentPage(page).locator('[data-episode-id]')).toHaveAttribute('data-episode-id', shef(1));
+    await playing(page, shef(1));
+
+    await swipeUp(page);
+    await expect(page).toHaveURL(new RegExp(`/watch/${SHEF}/${shef(2)}$`));
+  });
+
+  test('Space plays and pauses, M mutes, while nothing on the page has the focus', async ({
+    page,
+    context,
+  }) => {
+    await seedSession(context, null);
+    await open(page, `/watch/${SHEF}/${shef(1)}`);
+    await playing(page, shef(1));
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await currentVideo(page)).paused).toBe(true);
+    await page.keyboard.press('Space');
+    await playing(page, shef(1));
+    await page.keyboard.press('m');
+    await expect.poll(async () => (await currentVideo(page)).muted).toBe(true);
+  });
+});
+
+test.describe('episode sheet', () => {
+  for (const [who, signedIn, hint] of [
+    ['a guest', false, 'Войдите, чтобы открыть платные серии'],
+    ['a signed-in user', true, 'Серия платная: 50 сер. Нажмите "Купить".'],
+  ] as const) {
+    test(`picking a locked episode moves the pager there and tells ${who} why it does not play`, async ({
+      page,
+      context,
+      request,
+      baseURL,
+    }) => {
+      await seedSession(context, signedIn ? await registerAccount(request, baseURL!) : null);
+      await open(page, `/watch/${NIGHT}/${night(2)}`);
+      await playing(page, night(2));
+      await revealControls(page);
+      await currentPage(page).getByTestId('open-sheet').click();
+      const sheet = page.getByTestId('episode-sheet');
+      await expect(sheet.getByRole('heading', { name: 'Все серии' })).toBeVisible();
+      await sheet.getByRole('button', { name: 'Серия 5, закрыта' }).click();
+
+      await expect(notices(page).getByText(hint, { exact: true })).toHaveCount(1);
+      await expect(sheet).toBeHidden();
+      await expect(page).toHaveURL(new RegExp(`/watch/${NIGHT}/${night(5)}$`));
+      await expect(currentPage(page).getByTestId('lock-card')).toContainText('Свидетель');
+    });
+  }
 });
