@@ -146,6 +146,40 @@ export function isFullscreen(): boolean {
   return Boolean(doc.fullscreenElement ?? doc.webkitFullscreenElement);
 }
 
+/** Whether the element itself can be shown full screen (standard or prefixed request). */
+export function canRequestFullscreen(el: HTMLElement): boolean {
+  const legacy = el as HTMLElement & WebkitElement;
+  return typeof el.requestFullscreen === 'function' || typeof legacy.webkitRequestFullscreen === 'function';
+}
+
+/** Whether the document can leave full screen by itself. */
+export function canExitFullscreen(): boolean {
+  const doc = win().document as Document & WebkitDocument;
+  return typeof doc.exitFullscreen === 'function' || typeof doc.webkitExitFullscreen === 'function';
+}
+
+/**
+ * The video's own full-screen mode (iPhone web views, where elements cannot go full screen). False
+ * when the video has none or refuses.
+ */
+export function enterVideoFullscreen(video: HTMLVideoElement): boolean {
+  const legacy = video as HTMLVideoElement & WebkitElement;
+  if (typeof legacy.webkitEnterFullscreen !== 'function') return false;
+  try {
+    legacy.webkitEnterFullscreen();
+    return true;
+  } catch (error) {
+    console.warn('Full screen was refused:', errorMessage(error));
+    return false;
+  }
+}
+
+/** The video left its own full-screen mode; the document sends no change event for it. */
+export function onVideoFullscreenEnd(video: HTMLVideoElement, cb: () => void): () => void {
+  video.addEventListener('webkitendfullscreen', cb);
+  return () => video.removeEventListener('webkitendfullscreen', cb);
+}
+
 /** Calls back with the new state whenever full screen is entered or left. */
 export function onFullscreenChange(cb: (isFullscreen: boolean) => void): () => void {
   const doc = win().document;

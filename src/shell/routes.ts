@@ -13,6 +13,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/show/:id', component: () => import('@/catalog/ShowPage.vue') },
   { path: '/watch-entry/:showId/:episodeId?', component: () => import('@/playback/WatchEntryPage.vue') },
   { path: '/watch/:showId/:episodeId?', component: () => import('@/playback/WatchPage.vue') },
+  { path: '/watch-h/:showId/:episodeId?', component: () => import('@/playback/HorizontalWatchPage.vue') },
   { path: '/login', component: () => import('@/session/LoginPage.vue') },
   { path: '/register', component: () => import('@/session/RegisterPage.vue') },
 ];

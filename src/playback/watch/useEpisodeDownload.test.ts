@@ -35,8 +35,7 @@ function setup({ loggedIn = true, downloaded = {} as Record<string, boolean> } =
   const d = useEpisodeDownload({
     showId: () => 'show',
     downloaded: map,
-    canWatch: (e) => e.access === 'free',
-    isLoggedIn: () => loggedIn,
+    allowed: (e) => loggedIn && e.access === 'free',
   });
   return { d, map };
 }

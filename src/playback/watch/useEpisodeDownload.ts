@@ -16,8 +16,12 @@ export function downloadFailureText(error: unknown): string {
 export interface UseEpisodeDownloadOptions {
   showId: () => string | null;
   downloaded: Ref<Record<string, boolean>>;
-  canWatch: (episode: Episode) => boolean;
-  isLoggedIn: () => boolean;
+  /** Who may save this episode (the vertical player: a signed-in user on an open episode). */
+  allowed: (episode: Episode) => boolean;
+  /** Said after every save instead of the store's own outcome (the landscape player). */
+  successText?: string;
+  /** How long a failure stays on screen; default 1400 ms. */
+  failureMs?: number;
 }
 
 /** The top bar's download button: who sees it, its label and state, and the download itself. */
@@ -29,8 +33,7 @@ export function useEpisodeDownload(options: UseEpisodeDownloadOptions) {
   function showsButton(episode: Episode): boolean {
     return (
       nativeApp &&
-      options.isLoggedIn() &&
-      options.canWatch(episode) &&
+      options.allowed(episode) &&
       episode.videoType === 'mp4' &&
       !options.downloaded.value[episode.id]
     );
@@ -61,9 +64,10 @@ export function useEpisodeDownload(options: UseEpisodeDownloadOptions) {
         videoType: episode.videoType ?? null,
       });
       options.downloaded.value[episode.id] = true;
-      void notify(entry ? 'Скачано — доступно офлайн' : 'Скачано', 1400, 'success');
+      const text = options.successText ?? (entry ? 'Скачано — доступно офлайн' : 'Скачано');
+      void notify(text, 1400, 'success');
     } catch (error) {
-      void notify(downloadFailureText(error), 1400, 'danger');
+      void notify(downloadFailureText(error), options.failureMs ?? 1400, 'danger');
     } finally {
       downloadingId.value = '';
     }
