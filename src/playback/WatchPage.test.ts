@@ -161,7 +161,7 @@ describe('WatchPage', () => {
     expect(pages()[0].text()).toContain('Серии не найдены');
     if (notified) expect(notify).toHaveBeenCalledWith('Не удалось загрузить серии', 1400, 'danger');
     else expect(notify).not.toHaveBeenCalled();
-    await pages()[0].find('.watch__empty-button').trigger('click');
+    await pages()[0].find('.player-empty__button').trigger('click');
     await settle();
     expect(router.currentRoute.value.fullPath).toBe(`/show/${path.split('/')[2]}`);
   });
