@@ -5,13 +5,16 @@ import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Ionic components used as plain custom elements (see vite.config.ts).
+const PLAIN_IONIC_ELEMENTS = ['ion-button', 'ion-modal', 'ion-range', 'ion-spinner'];
+
 export default tseslint.config(
   {
     ignores: [
       'node_modules/',
       'dist/',
       'dist-e2e*/',
-      'dist-bench/',
+      'dist-bench*/',
       '.data/',
       'coverage/',
       'test-results*/',
@@ -37,6 +40,9 @@ export default tseslint.config(
     rules: {
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
+      // Plain Ionic elements take their properties and events by their own camel-case names.
+      'vue/attribute-hyphenation': ['warn', 'always', { ignoreTags: PLAIN_IONIC_ELEMENTS }],
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: PLAIN_IONIC_ELEMENTS }],
       // Ionic's web components take their content through native slots.
       'vue/no-deprecated-slot-attribute': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -54,6 +60,12 @@ export default tseslint.config(
             {
               group: ['@capacitor/*', '@aparajita/*'],
               message: 'Native plugins are reached only through src/platform/.',
+            },
+            {
+              group: ['@ionic/vue'],
+              importNames: ['IonButton', 'IonModal', 'IonRange', 'IonSpinner'],
+              message:
+                'Use the plain element (defineCustomElement from @ionic/core/components): the wrapper would put it on the first screen.',
             },
             {
               group: ['@telegram-apps/*'],

@@ -1,18 +1,43 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
-// Ionic's component modules look side-effectful; without this every component ships.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+// Ionic's component modules look side-effectful; without this every component ships. Their shared
+// helper files define nothing on import either, so they may go too, except the index and the page
+// transitions: loaded only when the first navigation needs them, a back step taken during that first
+// transition was lost.
+const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const ionicIndex = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+const transitionExport = /export\s*\{[^}]*\b(ios|md)TransitionAnimation\b/;
+
+function keepsSideEffects(id: string): boolean {
+  if (!ionicModule.test(id) || ionicIndex.test(id)) return true;
+  try {
+    return transitionExport.test(readFileSync(id, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
+// Ionic components used as plain custom elements, each defined by the view that uses it: @ionic/vue is
+// one module on the first screen, so a wrapper imported from it ships its component there too.
+const plainIonicElements = new Set(['ion-button', 'ion-modal', 'ion-range', 'ion-spinner']);
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const serviceTarget = env.VELTRIN_DEV_SERVICE || 'http://127.0.0.1:8080';
   return {
-    plugins: [vue()],
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } } }),
+    ],
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        // One file per icon, so each lands with the screens that draw it (the icon module is one piece).
+        'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+      },
     },
     define: {
       // The simulated native shell exists only in builds made for browser tests.
@@ -24,7 +49,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 700,
       rolldownOptions: {
         treeshake: {
-          moduleSideEffects: (id: string) => !ionicComponent.test(id),
+          moduleSideEffects: keepsSideEffects,
         },
       },
     },

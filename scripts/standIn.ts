@@ -24,6 +24,15 @@ export function buildTestClient(outDir: string): number {
   return build.status ?? 1;
 }
 
+/** Builds the client as `npm start` ships it into `outDir`; exit status. */
+export function buildClient(outDir: string): number {
+  const build = spawnSync(process.execPath, [viteCli, 'build', '--outDir', outDir, '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  return build.status ?? 1;
+}
+
 /** Starts the service on a free port with a fresh data folder, serving the client in `webDir`. */
 export function startService(
   name: string,
