@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Episode } from '@/catalog/records';
-import { entryTarget } from './entry';
+import type { Episode, Orientation } from '@/catalog/records';
+import { entryTarget, isHorizontal } from './entry';
 
 const ep = (id: string, orientation?: string) => ({ id, orientation }) as unknown as Episode;
 const list = [ep('e1', 'vertical'), ep('e2', 'horizontal'), ep('e/3', 'Horizontal')];
@@ -18,5 +18,17 @@ describe('entryTarget', () => {
     ['s1', 'e1', null, '/home'],
   ])('show %j, episode %j → %s', (showId, episodeId, episodes, target) => {
     expect(entryTarget(showId, episodeId, episodes)).toBe(target);
+  });
+});
+
+describe('isHorizontal', () => {
+  it.each([
+    ['horizontal', true],
+    ['vertical', false],
+    ['Horizontal', false],
+    ['', false],
+  ])('orientation %j plays in the landscape player: %s', (orientation, expected) => {
+    // Records from the service may carry any text here.
+    expect(isHorizontal({ orientation: orientation as Orientation })).toBe(expected);
   });
 });

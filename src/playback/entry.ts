@@ -7,11 +7,14 @@ export function chooseEpisode(episodes: readonly Episode[], episodeId: string): 
   return (episodeId !== '' && episodes.find((episode) => episode.id === episodeId)) || episodes[0];
 }
 
-/** The player address for an episode: landscape only for an exactly "horizontal" one. */
+/** Only an exactly "horizontal" episode plays in the landscape player; absent or anything else is vertical. */
+export function isHorizontal(episode: Pick<Episode, 'orientation'>): boolean {
+  return episode.orientation === 'horizontal';
+}
+
+/** The player address for an episode. */
 export function playerPath(showId: string, episode: Pick<Episode, 'id' | 'orientation'>): string {
-  return episode.orientation === 'horizontal'
-    ? landscapeWatchPath(showId, episode.id)
-    : watchPath(showId, episode.id);
+  return isHorizontal(episode) ? landscapeWatchPath(showId, episode.id) : watchPath(showId, episode.id);
 }
 
 /** Where the entry forwards: the right player, or "/home" when there is nothing to play. */

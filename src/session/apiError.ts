@@ -54,7 +54,8 @@ export function describeError(error: unknown): string {
   return [e.message, e.status ? `status ${e.status}` : '', e.path].filter(Boolean).join(' · ');
 }
 
-function stripQuery(url: string): string {
+/** The address without its query and fragment, which may carry tokens: fit for a log line. */
+export function stripQuery(url: string): string {
   const i = url.search(/[?#]/);
   return i === -1 ? url : url.slice(0, i);
 }

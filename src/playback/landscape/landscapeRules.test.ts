@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Orientation } from '@/catalog/records';
 import {
-  isHorizontal,
   loggableUrl,
   metadataDuration,
   offersDownload,
@@ -44,16 +42,6 @@ describe('what the tracker and the bars read from the element', () => {
 });
 
 describe('episode rules', () => {
-  it.each([
-    ['horizontal', true],
-    ['vertical', false],
-    ['Horizontal', false],
-    ['', false],
-  ])('orientation %j plays here: %s', (orientation, expected) => {
-    // Records from the service may carry any text here.
-    expect(isHorizontal({ orientation: orientation as Orientation })).toBe(expected);
-  });
-
   it.each([
     ['free', 'mp4', true],
     ['paid', 'mp4', true],

@@ -4,13 +4,12 @@ import type { Episode } from '@/catalog/records';
 import { isDownloaded } from '@/downloads/downloadStore';
 import { watchPath } from '@/shell/appPaths';
 import type { ControlsVisibility } from '../controls/useControlsVisibility';
-import { chooseEpisode } from '../entry';
+import { chooseEpisode, isHorizontal } from '../entry';
 import { viewStatsApi } from '../viewStatsApi';
 import { createViewTracker, type ViewTracker } from '../viewTracker';
 import { createSourceController, type SourceControllerOptions } from '../watch/attachSource';
 import { positionOf, releaseVideo } from '../watch/media';
 import {
-  isHorizontal,
   loadKey,
   loggableUrl,
   metadataDuration,
