@@ -59,7 +59,11 @@ export interface HttpGetOptions {
  * has not begun within `connectTimeoutMs` or when no part of the body arrives for `readTimeoutMs`; a
  * body that keeps arriving is never cut, however long it takes.
  */
-export async function fetchBytes(fetchFn: typeof fetch, url: string, options: HttpGetOptions): Promise<ArrayBuffer> {
+export async function fetchBytes(
+  fetchFn: typeof fetch,
+  url: string,
+  options: HttpGetOptions,
+): Promise<ArrayBuffer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = (what: string, ms: number) => {
