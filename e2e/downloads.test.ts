@@ -228,6 +228,47 @@ test.describe('in the native app (simulated shell)', () => {
   });
 });
 
+test('a guest with copies left on the device sees and removes them without being sent to sign in', async ({
+  page,
+  context,
+}) => {
+  await seedSession(context, null);
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [
+      'downloads:index',
+      JSON.stringify([
+        {
+          episodeId: EPISODE,
+          showId: SHEF,
+          showTitle: 'Шеф на неделю',
+          episodeTitle: EPISODE_TITLE,
+          cover: '',
+          videoType: 'mp4',
+          downloadedAt: new Date().toISOString(),
+          expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
+        },
+      ]),
+    ],
+  );
+  const calls: string[] = [];
+  page.on('request', (r) => calls.push(new URL(r.url()).pathname));
+  await page.goto('/downloads?shell=native');
+  await appReady(page);
+  await expect(rows(page)).toHaveCount(1);
+  await page.waitForTimeout(1_000);
+  await expect(page).toHaveURL(/\/downloads(\?|$)/);
+
+  await rows(page).first().getByText('Удалить').click();
+  await expect(screen(page).getByText('Пока нет загрузок')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/downloads(\?|$)/);
+  // Rights belong to an account: a guest has none to reconcile or give up.
+  expect(calls.filter((path) => path.startsWith('/api/downloads/'))).toEqual([]);
+});
+
 test('in a plain browser: the empty state, and the Wi-Fi box keeps its value across a reload', async ({
   page,
   context,

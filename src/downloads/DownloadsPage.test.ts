@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { BlankPage, mountIonicApp, settle, type IonicApp } from '@/test/ionicApp';
+import { useAuthStore } from '@/session/authStore';
 import * as store from './downloadStore';
 import DownloadsPage from './DownloadsPage.vue';
 import type { DownloadEntry } from './records';
@@ -63,6 +64,9 @@ beforeEach(() => {
   vi.mocked(store.removeDownload).mockReset().mockResolvedValue(undefined);
   vi.mocked(store.isWifiOnly).mockReset().mockReturnValue(false);
   vi.mocked(store.setWifiOnly).mockReset();
+  const auth = useAuthStore();
+  auth.user = { id: 'u1', name: 'Тест', email: 't@example.test', balance: 0 };
+  auth.accessToken = 'token';
 });
 
 afterEach(() => {
@@ -120,6 +124,17 @@ describe('DownloadsPage', () => {
     expect(rows()).toHaveLength(2);
   });
 
+  it('a guest gets the list without a sync, and removes a copy without telling the service', async () => {
+    useAuthStore().accessToken = '';
+    vi.mocked(store.listDownloads).mockReturnValue([entry('e1')]);
+    await open();
+    expect(store.syncDownloadRights).not.toHaveBeenCalled();
+    expect(rows()).toHaveLength(1);
+
+    await button(rows()[0], 'Удалить')!.trigger('click');
+    expect(store.removeDownload).toHaveBeenCalledWith('e1', { callRevoke: false });
+  });
+
   it('"Смотреть" opens the player entry of the row; without a show id it does nothing', async () => {
     vi.mocked(store.listDownloads).mockReturnValue([
       entry('e/1', { showId: 'шеф 1' }),
@@ -147,8 +162,8 @@ describe('DownloadsPage', () => {
     const busy = button(rows()[0], 'Удаляем...')!;
     expect((busy.element as HTMLElement & { disabled: boolean }).disabled).toBe(true);
     expect(button(rows()[1], 'Удалить')).toBeDefined();
-    // The default asks the store to tell the service (when online).
-    expect(store.removeDownload).toHaveBeenCalledWith('e1');
+    // Signed in, the store tells the service (when online).
+    expect(store.removeDownload).toHaveBeenCalledWith('e1', { callRevoke: true });
 
     vi.mocked(store.listDownloads).mockReturnValue([entry('e2')]);
     removal.resolve();
