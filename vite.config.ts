@@ -23,7 +23,7 @@ function keepsSideEffects(id: string): boolean {
 
 // Ionic components used as plain custom elements, each defined by the view that uses it: @ionic/vue is
 // one module on the first screen, so a wrapper imported from it ships its component there too.
-const plainIonicElements = new Set(['ion-button', 'ion-modal', 'ion-range', 'ion-spinner']);
+const plainIonicElements = new Set(['ion-button', 'ion-checkbox', 'ion-modal', 'ion-range', 'ion-spinner']);
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCapacitorFileStore, type FilesystemLike, type HttpLike } from '@/platform/capacitorFiles';
 import {
+  platformRuntime,
   resetPlatformRuntime,
   setPlatformRuntime,
   type FileStore,
+  type HttpGetOptions,
   type NetworkStatus,
 } from '@/platform/runtime';
 import { startNetworkWatch, stopNetworkWatch } from '@/platform/network';
@@ -11,7 +14,6 @@ import { ApiError } from '@/session/apiError';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { readDownloadIndex, setWifiOnly, writeDownloadIndex } from './downloadIndex';
 import {
-  DOWNLOAD_READ_TIMEOUT_MS,
   DownloadError,
   EMPTY_FILE_TEXT,
   VIDEO_FAILED_TEXT,
@@ -36,7 +38,7 @@ const videoUrl = (id: string) => `https://cdn.example/${encodeURIComponent(id)}.
 function fakeNativeShell() {
   const files = new Map<string, Buffer>();
   const writes: { path: string; append: boolean }[] = [];
-  const downloads: { url: string; timeoutMs: number; headers?: Record<string, string> }[] = [];
+  const downloads: ({ url: string } & HttpGetOptions)[] = [];
   /** Video bytes per address, or the status the host answers. */
   const videos = new Map<string, Uint8Array | number>();
   let network: NetworkStatus = { connected: true, connectionType: 'wifi' };
@@ -176,6 +178,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
+  vi.useRealTimers();
   stopNetworkWatch();
   resetPlatformRuntime();
 });
@@ -201,8 +204,10 @@ describe('saving in the native shell', () => {
     });
     expect(readDownloadIndex()).toEqual([saved]);
     expect(shell.files.get('veltrin-downloads/e1.mp4')?.toString()).toBe('mp4 bytes');
-    // The video host gets no bearer token and the long read limit.
-    expect(shell.downloads).toEqual([{ url: videoUrl('e1'), timeoutMs: DOWNLOAD_READ_TIMEOUT_MS }]);
+    // No bearer token for the video host; 30 s to connect, then up to 10 minutes between parts.
+    expect(shell.downloads).toEqual([
+      { url: videoUrl('e1'), connectTimeoutMs: 30_000, readTimeoutMs: 600_000 },
+    ]);
     expect(store.isDownloaded('e1')).toBe(true);
     await expect(store.getOfflinePlaybackUrl('e1')).resolves.toBe(
       'https://localhost/_capacitor_file_/docs/veltrin-downloads/e1.mp4',
@@ -298,6 +303,109 @@ describe('saving in the native shell', () => {
     await store.saveForOffline(request('e1'));
 
     expect(shell.downloads.map((d) => d.url)).toEqual([absolute]);
+  });
+});
+
+type HttpOptions = Parameters<HttpLike['get']>[0];
+type NativeResponse = Awaited<ReturnType<HttpLike['get']>>;
+
+/**
+ * The Capacitor file store over a documents folder in memory and a native HTTP plugin that keeps its
+ * documented limits: no connection fails at `connectTimeout`; a body keeps coming as long as parts
+ * arrive within `readTimeout` of each other.
+ */
+function capacitorShell(
+  hosts: Record<string, { answersAfterMs: number; partEveryMs?: number } | 'unreachable'>,
+) {
+  const files = new Map<string, string>();
+  const calls: HttpOptions[] = [];
+  const fs: FilesystemLike = {
+    writeFile: async ({ path, data }) => {
+      files.set(path, String(data));
+      return { uri: `file:///docs/${path}` };
+    },
+    appendFile: async ({ path, data }) => void files.set(path, (files.get(path) ?? '') + String(data)),
+    deleteFile: async ({ path }) => void files.delete(path),
+    mkdir: async () => {},
+    stat: async ({ path }) => {
+      if (!files.has(path)) throw new Error('File does not exist');
+      return { type: 'file', size: 1, ctime: 0, mtime: 0, uri: `file:///docs/${path}`, name: path };
+    },
+  };
+  const http = {
+    get: (options: HttpOptions) =>
+      new Promise<NativeResponse>((resolve, reject) => {
+        calls.push(options);
+        const host = hosts[options.url];
+        if (host === 'unreachable') {
+          setTimeout(() => reject(new Error('connect timed out')), options.connectTimeout);
+        } else if ((host.partEveryMs ?? 0) > options.readTimeout!) {
+          setTimeout(() => reject(new Error('read timed out')), options.readTimeout);
+        } else {
+          setTimeout(
+            () => resolve({ data: 'AAEC', status: 200, headers: {}, url: options.url }),
+            host.answersAfterMs,
+          );
+        }
+      }),
+  };
+  setPlatformRuntime({ ...platformRuntime(), files: createCapacitorFileStore(fs, http, (uri) => uri) });
+  return { files, calls };
+}
+
+describe('time limits of the native download', () => {
+  const saveOutcome = (store: ReturnType<typeof createDownloadStore>, id: string) => {
+    const outcome = store.saveForOffline(request(id)).then(
+      () => 'saved',
+      (error: Error) => error.message,
+    );
+    let settled: string | null = null;
+    void outcome.then((o) => (settled = o));
+    return { outcome, settled: () => settled };
+  };
+
+  it('an unreachable host fails within 30 s, leaving no file and no entry', async () => {
+    vi.useFakeTimers();
+    fakeNativeShell();
+    const native = capacitorShell({ [videoUrl('e1')]: 'unreachable' });
+    const save = saveOutcome(createDownloadStore({ api: fakeApi(), now: () => NOW }), 'e1');
+
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(save.settled()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(save.settled()).toBe(VIDEO_FAILED_TEXT);
+    expect(native.calls).toMatchObject([{ connectTimeout: 30_000, readTimeout: 600_000 }]);
+    expect(native.files.size).toBe(0);
+    expect(readDownloadIndex()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a download that receives data for 40 minutes is saved',
+      { answersAfterMs: 40 * 60_000, partEveryMs: 60_000 },
+      'saved',
+      ['e1'],
+    ],
+    [
+      'a download silent for over 10 minutes fails',
+      { answersAfterMs: 0, partEveryMs: 11 * 60_000 },
+      VIDEO_FAILED_TEXT,
+      [],
+    ],
+  ])('%s', async (_what, host, expected, indexed) => {
+    vi.useFakeTimers();
+    fakeNativeShell();
+    const native = capacitorShell({ [videoUrl('e1')]: host });
+    const save = saveOutcome(createDownloadStore({ api: fakeApi(), now: () => NOW }), 'e1');
+
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(save.settled()).toBe(host.answersAfterMs === 0 ? expected : null);
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+
+    expect(save.settled()).toBe(expected);
+    expect(ids()).toEqual(indexed);
+    expect(native.files.has(offlineFilePath('e1'))).toBe(expected === 'saved');
   });
 });
 

@@ -19,7 +19,14 @@ import type { DownloadEntry, EpisodeDownloadRequest } from './records';
 import { isExpired, needsRenewal } from './rules';
 
 export const DOWNLOADS_FOLDER = 'veltrin-downloads';
+/** An unreachable video host fails fast. */
+export const DOWNLOAD_CONNECT_TIMEOUT_MS = 30_000;
+/** The longest wait for more of the video: a slow download that keeps receiving is never cut. */
 export const DOWNLOAD_READ_TIMEOUT_MS = 600_000;
+const DOWNLOAD_LIMITS = {
+  connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS,
+  readTimeoutMs: DOWNLOAD_READ_TIMEOUT_MS,
+} as const;
 
 export const WIFI_ONLY_TEXT = 'Включён режим «только по Wi-Fi» — подключитесь к Wi-Fi';
 export const VIDEO_FAILED_TEXT = 'Не удалось скачать видео';
@@ -72,6 +79,8 @@ function absoluteVideoUrl(videoUrl: string): string {
 
 async function fetchForBrowser(url: string): Promise<ArrayBuffer | undefined> {
   if (isServiceAddress(url)) {
+    // axios has a single limit, on the whole request: the browser's save of a very slow download
+    // is cut at 10 minutes.
     const answer = await apiClient.get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
       timeout: DOWNLOAD_READ_TIMEOUT_MS,
@@ -79,7 +88,7 @@ async function fetchForBrowser(url: string): Promise<ArrayBuffer | undefined> {
     return answer.data;
   }
   // A video host is not the service: fetched without apiClient, so never with the bearer token.
-  return nativeHttpGet(url, { timeoutMs: DOWNLOAD_READ_TIMEOUT_MS });
+  return nativeHttpGet(url, DOWNLOAD_LIMITS);
 }
 
 /**
@@ -142,9 +151,7 @@ export function createDownloadStore(deps: Partial<DownloadStoreDeps> = {}) {
       let bytes: ArrayBuffer;
       try {
         // Native HTTP, not apiClient: the video host never sees the bearer token.
-        bytes = await nativeHttpGet(absoluteVideoUrl(manifest.videoUrl), {
-          timeoutMs: DOWNLOAD_READ_TIMEOUT_MS,
-        });
+        bytes = await nativeHttpGet(absoluteVideoUrl(manifest.videoUrl), DOWNLOAD_LIMITS);
       } catch (error) {
         console.warn('Video download failed:', describeError(error));
         throw new DownloadError(VIDEO_FAILED_TEXT);

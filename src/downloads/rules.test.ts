@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, isExpired, needsRenewal } from './rules';
+import { DAY_MS, availableUntilText, isExpired, needsRenewal } from './rules';
 
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
 const inDays = (days: number) => new Date(NOW + days * DAY_MS).toISOString();
@@ -28,5 +28,17 @@ describe('needsRenewal', () => {
     ['soon', false],
   ])('%j → %s', (expiresAt, renew) => {
     expect(needsRenewal(expiresAt, NOW)).toBe(renew);
+  });
+});
+
+describe('availableUntilText', () => {
+  it.each([
+    // Local midnight and the last millisecond of a day keep their own date in the device's zone.
+    [new Date(2025, 2, 5, 0, 0, 0).toISOString(), 'Доступно до 05.03.2025'],
+    [new Date(2025, 11, 31, 23, 59, 59, 999).toISOString(), 'Доступно до 31.12.2025'],
+    ['', 'Доступно до —'],
+    ['скоро', 'Доступно до —'],
+  ])('%j → %s', (expiresAt, text) => {
+    expect(availableUntilText(expiresAt)).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import { formatDate } from '@/ui/format';
+
 export const DAY_MS = 86_400_000;
 /** Rights with less than this many days left are renewed by the sync. */
 export const RENEW_WITHIN_DAYS = 3;
@@ -19,4 +21,9 @@ export function isExpired(expiresAt: string, now: number): boolean {
 export function needsRenewal(expiresAt: string, now: number): boolean {
   const at = instant(expiresAt);
   return Number.isFinite(at) && (at - now) / DAY_MS < RENEW_WITHIN_DAYS;
+}
+
+/** "Доступно до" and the right's expiry as day.month.year in the device's zone; "—" when it does not parse. */
+export function availableUntilText(expiresAt: string): string {
+  return `Доступно до ${formatDate(expiresAt) || '—'}`;
 }

@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileStore } from './runtime';
-import { base64ToBytes, withTimeout } from './util';
+import { base64ToBytes } from './util';
 
 export type FilesystemLike = Pick<
   FilesystemPlugin,
@@ -57,19 +57,17 @@ export function createCapacitorFileStore(
         if ((await stat(path))?.type !== 'directory') throw error;
       }
     },
-    async httpGet(url, { timeoutMs, headers }) {
-      // Native timeouts cover connecting and each read; the outer limit bounds the whole request.
-      const response = await withTimeout(
-        http.get({
-          url,
-          headers,
-          responseType: 'arraybuffer',
-          connectTimeout: timeoutMs,
-          readTimeout: timeoutMs,
-        }),
-        timeoutMs,
-        'Download',
-      );
+    async httpGet(url, { connectTimeoutMs, readTimeoutMs, headers }) {
+      // The limits live in the native request, so when one fires the request itself ends: a limit kept
+      // here could only stop waiting while the download went on. Android applies both as given; iOS
+      // takes one value, the connect limit, as the longest silence anywhere in the request.
+      const response = await http.get({
+        url,
+        headers,
+        responseType: 'arraybuffer',
+        connectTimeout: connectTimeoutMs,
+        readTimeout: readTimeoutMs,
+      });
       if (response.status < 200 || response.status >= 300) throw new Error(`HTTP ${response.status}`);
       return responseBytes(response.data);
     },

@@ -124,11 +124,11 @@ describe('native file store', () => {
   describe('httpGet', () => {
     const response = (data: unknown, status = 200): HttpResponse => ({ data, status, headers: {}, url: '' });
 
-    it('decodes the base64 body (line breaks included) and passes headers and timeouts', async () => {
+    it('decodes the base64 body (line breaks included) and passes headers and both limits to the plugin', async () => {
       const http = { get: vi.fn(async () => response('AAEC\n/w==\n')) };
       const store = createCapacitorFileStore(fakeFs(), http, convert);
       const bytes = await store.httpGet('https://cdn.example/seg1', {
-        timeoutMs: 5000,
+        ...limits,
         headers: { Range: 'bytes=0-3' },
       });
       expect([...new Uint8Array(bytes)]).toEqual([0, 1, 2, 255]);
@@ -136,29 +136,127 @@ describe('native file store', () => {
         url: 'https://cdn.example/seg1',
         headers: { Range: 'bytes=0-3' },
         responseType: 'arraybuffer',
-        connectTimeout: 5000,
-        readTimeout: 5000,
+        connectTimeout: 30_000,
+        readTimeout: 600_000,
       });
     });
 
     it.each([404, 500, 302])('rejects on status %i', async (status) => {
       const http = { get: vi.fn(async () => response('', status)) };
       const store = createCapacitorFileStore(fakeFs(), http, convert);
-      await expect(store.httpGet('https://cdn.example/x', { timeoutMs: 1000 })).rejects.toThrow(
-        `HTTP ${status}`,
-      );
+      await expect(store.httpGet('https://cdn.example/x', limits)).rejects.toThrow(`HTTP ${status}`);
     });
 
-    it('gives up after timeoutMs when the native request hangs', async () => {
+    it('leaves the limits to the native request: a long download is not cut, a native time-out passes on', async () => {
       vi.useFakeTimers();
-      const http = { get: vi.fn(() => new Promise<HttpResponse>(() => {})) };
-      const result = createCapacitorFileStore(fakeFs(), http, convert).httpGet('https://cdn.example/x', {
-        timeoutMs: 800,
-      });
-      const settled = expect(result).rejects.toThrow('timed out after 800 ms');
-      await vi.advanceTimersByTimeAsync(800);
-      await settled;
+      let finish: (r: HttpResponse) => void = () => {};
+      let fail: (e: Error) => void = () => {};
+      const http = {
+        get: vi
+          .fn<HttpLike['get']>()
+          .mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
+          .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject))),
+      };
+      const store = createCapacitorFileStore(fakeFs(), http, convert);
+
+      const slow = store.httpGet('https://cdn.example/long', limits);
+      await vi.advanceTimersByTimeAsync(45 * 60_000);
+      finish(response('AAE='));
+      await expect(slow).resolves.toHaveProperty('byteLength', 2);
+
+      const unreachable = store.httpGet('https://cdn.example/down', limits);
+      fail(new Error('connect timed out'));
+      await expect(unreachable).rejects.toThrow('connect timed out');
     });
+  });
+});
+
+const limits = { connectTimeoutMs: 30_000, readTimeoutMs: 600_000 };
+
+/**
+ * A fetch whose answer and body parts the test sends; it honours the abort signal as a browser does
+ * (the request and its body stream fail), and records whether the request was ended.
+ */
+function controlledFetch() {
+  let signal: AbortSignal | undefined;
+  let answer: (r: Response) => void = () => {};
+  let body: ReadableStreamDefaultController<Uint8Array> | undefined;
+  const fetch = vi.fn(
+    (_url: string, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        signal = init?.signal ?? undefined;
+        answer = resolve;
+        signal?.addEventListener('abort', () => {
+          reject(new DOMException('aborted', 'AbortError'));
+          body?.error(new DOMException('aborted', 'AbortError'));
+        });
+      }),
+  );
+  return {
+    fetch,
+    ended: () => signal?.aborted === true,
+    /** Sends the status line and headers; the body follows through `send` and `end`. */
+    respond(status = 200) {
+      const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
+      answer(new Response(stream, { status }));
+    },
+    send: (...bytes: number[]) => body!.enqueue(new Uint8Array(bytes)),
+    end: () => body!.close(),
+  };
+}
+
+describe('download limits over fetch (plain browser and the simulated shell)', () => {
+  function start(host: ReturnType<typeof controlledFetch>) {
+    setPlatformRuntime({
+      platform: 'web',
+      window: { fetch: host.fetch } as unknown as PlatformWindow,
+      files: null,
+    });
+    const result = nativeHttpGet('https://cdn.example/v.mp4', limits);
+    result.catch(() => undefined);
+    return result;
+  }
+
+  it('an unreachable host fails at the connect limit and the request is ended', async () => {
+    vi.useFakeTimers();
+    const host = controlledFetch();
+    const result = start(host);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(host.ended()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).rejects.toThrow('Connect timed out after 30000 ms');
+    expect(host.ended()).toBe(true);
+  });
+
+  it('a slow body that keeps arriving is never cut; each part restarts the read limit', async () => {
+    vi.useFakeTimers();
+    const host = controlledFetch();
+    const result = start(host);
+    await vi.advanceTimersByTimeAsync(20_000);
+    host.respond();
+    // 40 minutes in all, a part every 9 minutes: far past the read limit, never silent that long.
+    for (let part = 1; part <= 4; part += 1) {
+      await vi.advanceTimersByTimeAsync(9 * 60_000);
+      host.send(part);
+    }
+    await vi.advanceTimersByTimeAsync(9 * 60_000);
+    host.end();
+    await expect(result).resolves.toEqual(new Uint8Array([1, 2, 3, 4]).buffer);
+    expect(host.ended()).toBe(false);
+  });
+
+  it('a body that stops arriving fails at the read limit and the request is ended', async () => {
+    vi.useFakeTimers();
+    const host = controlledFetch();
+    const result = start(host);
+    host.respond();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    host.send(7);
+    await vi.advanceTimersByTimeAsync(600_000 - 1);
+    expect(host.ended()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).rejects.toThrow('Read timed out after 600000 ms');
+    expect(host.ended()).toBe(true);
   });
 });
 
@@ -217,17 +315,14 @@ describe('public file functions', () => {
   it('nativeHttpGet uses the native store, falls back to fetch in a browser, and refuses other schemes', async () => {
     const store = fakeStore();
     setPlatformRuntime({ platform: 'android', files: store });
-    await expect(nativeHttpGet('https://cdn.example/a', { timeoutMs: 100 })).resolves.toHaveProperty(
-      'byteLength',
-      2,
-    );
-    await expect(nativeHttpGet('file:///etc/hosts', { timeoutMs: 100 })).rejects.toThrow('http(s)');
+    await expect(nativeHttpGet('https://cdn.example/a', limits)).resolves.toHaveProperty('byteLength', 2);
+    await expect(nativeHttpGet('file:///etc/hosts', limits)).rejects.toThrow('http(s)');
     expect(store.httpGet).toHaveBeenCalledTimes(1);
 
     const fetch = vi.fn(async () => new Response(new Uint8Array([7, 8, 9])));
     setPlatformRuntime({ platform: 'web', window: { fetch } as unknown as PlatformWindow, files: null });
     const bytes = await nativeHttpGet('https://cdn.example/b', {
-      timeoutMs: 100,
+      ...limits,
       headers: { Range: 'bytes=0-2' },
     });
     expect([...new Uint8Array(bytes)]).toEqual([7, 8, 9]);

@@ -1,5 +1,5 @@
 import { isSafeHttpUrl } from './browser';
-import { platformRuntime, type FileStore } from './runtime';
+import { platformRuntime, type FileStore, type HttpGetOptions } from './runtime';
 import { fetchBytes } from './util';
 
 // Offline copies in the native documents folder. Paths are relative to that folder; build the
@@ -44,13 +44,11 @@ export async function ensureDir(path: string): Promise<void> {
 
 /**
  * GET returning the raw body. In the native shell it goes through native HTTP (no CORS); in a
- * plain browser it falls back to fetch. `timeoutMs` bounds the whole request. Rejects on a
- * non-2xx status, a timeout, or a URL that is not http(s).
+ * plain browser it falls back to fetch. A connect limit and a read limit (the longest wait for more
+ * of the body), never a cap on the whole download. Rejects on a non-2xx status, a time-out, or a URL
+ * that is not http(s).
  */
-export async function nativeHttpGet(
-  url: string,
-  options: { timeoutMs: number; headers?: Record<string, string> },
-): Promise<ArrayBuffer> {
+export async function nativeHttpGet(url: string, options: HttpGetOptions): Promise<ArrayBuffer> {
   if (!isSafeHttpUrl(url)) throw new Error('Only http(s) URLs can be downloaded');
   const runtime = platformRuntime();
   if (runtime.files) return runtime.files.httpGet(url, options);

@@ -5,7 +5,9 @@ import { Network } from '@capacitor/network';
 import { Filesystem } from '@capacitor/filesystem';
 import { createCapacitorFileStore } from './capacitorFiles';
 import { simulatedShellRuntime } from './simulatedShell';
-import { errorMessage } from './util';
+import { errorMessage, type HttpGetOptions } from './util';
+
+export type { HttpGetOptions };
 
 // The single place platform modules take their window, shell bridge and file store from,
 // so tests (and the simulated shell) can swap them.
@@ -43,10 +45,8 @@ export interface FileStore {
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   ensureDir(path: string): Promise<void>;
-  httpGet(
-    url: string,
-    options: { timeoutMs: number; headers?: Record<string, string> },
-  ): Promise<ArrayBuffer>;
+  /** GET returning the raw body; rejects on a non-2xx status or when a time-out fires. */
+  httpGet(url: string, options: HttpGetOptions): Promise<ArrayBuffer>;
 }
 
 export interface PlatformRuntime {

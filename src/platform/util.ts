@@ -46,24 +46,64 @@ export function withTimeout<T>(promise: PromiseLike<T>, ms: number, what: string
   });
 }
 
-/** GET as raw bytes with fetch, aborted after `timeoutMs`. */
+export interface HttpGetOptions {
+  /** Longest wait for the answer to begin (connection and headers). */
+  connectTimeoutMs: number;
+  /** Longest wait for the next part of the body; every part received restarts it. */
+  readTimeoutMs: number;
+  headers?: Record<string, string>;
+}
+
+/**
+ * GET as raw bytes with fetch. The request is aborted, which closes its connection, when the answer
+ * has not begun within `connectTimeoutMs` or when no part of the body arrives for `readTimeoutMs`; a
+ * body that keeps arriving is never cut, however long it takes.
+ */
 export async function fetchBytes(
   fetchFn: typeof fetch,
   url: string,
-  options: { timeoutMs: number; headers?: Record<string, string> },
+  options: HttpGetOptions,
 ): Promise<ArrayBuffer> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (what: string, ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new TimeoutError(what, ms)), ms);
+  };
   try {
+    arm('Connect', options.connectTimeoutMs);
     const response = await fetchFn(url, { headers: options.headers, signal: controller.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return await response.arrayBuffer();
+    const waitForPart = () => arm('Read', options.readTimeoutMs);
+    waitForPart();
+    return await readBody(response, waitForPart);
   } catch (error) {
-    if (controller.signal.aborted) throw new TimeoutError('Download', options.timeoutMs);
-    throw error;
+    const reason: unknown = controller.signal.reason;
+    throw reason instanceof TimeoutError ? reason : error;
   } finally {
     clearTimeout(timer);
   }
+}
+
+async function readBody(response: Response, onPart: () => void): Promise<ArrayBuffer> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.arrayBuffer();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.byteLength;
+    onPart();
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
+  }
+  return bytes.buffer;
 }
 
 /** Decodes base64 (tolerating line breaks and a data-URL prefix, as native bridges may send). */
