@@ -45,7 +45,7 @@ const cache = new Map<string, number | null>();
 /** The duration of a media file on disk, remembered per path; null when unreadable or not MP4. */
 export function fileDuration(file: string): number | null {
   if (cache.has(file)) return cache.get(file)!;
-  let seconds: number | null = null;
+  let seconds: number | null;
   try {
     seconds = mp4Duration(fs.readFileSync(file));
   } catch {
