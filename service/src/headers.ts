@@ -7,7 +7,8 @@ export const MESSENGER_FRAME_ORIGIN = 'https://web.telegram.org';
 /**
  * The client's pages: scripts only from files of this origin (the built index has no inline script),
  * styles also inline (the UI library sets them at run time), pictures, media and service calls from
- * this origin and the public one the addresses are built with; the hls.js worker runs from a blob.
+ * this origin and the public one the addresses are built with; blobs hold the hls.js worker and the
+ * local offline copies.
  */
 export function clientPagePolicy(config: Pick<Config, 'publicOrigin'>): string {
   const service = config.publicOrigin ? ` ${config.publicOrigin}` : '';
@@ -17,7 +18,7 @@ export function clientPagePolicy(config: Pick<Config, 'publicOrigin'>): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${service}`,
     `media-src 'self' blob:${service}`,
-    `connect-src 'self'${service}`,
+    `connect-src 'self' blob:${service}`,
     "worker-src 'self' blob:",
     "font-src 'self' data:",
     "object-src 'none'",

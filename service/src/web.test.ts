@@ -109,7 +109,7 @@ describe('built client', () => {
     const res = await t.app.inject({ method: 'GET', url: '/', headers: html });
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("media-src 'self' blob: https://media.veltrin.example");
-    expect(policy).toContain("connect-src 'self' https://media.veltrin.example");
+    expect(policy).toContain("connect-src 'self' blob: https://media.veltrin.example");
     expect(policy).toContain("img-src 'self' data: blob: https://media.veltrin.example");
   });
 
