@@ -30,6 +30,30 @@ test.describe('sign-in and sign-up', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test("repeated wrong passwords end in the service's throttling message", async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const account = await registerAccount(request, baseURL!);
+    // Five refusals within the window turn the e-mail away for a while.
+    for (let i = 0; i < 5; i++) {
+      const answer = await request.post(`${baseURL}/api/auth/login`, {
+        data: { email: account.email, password: 'wrong-password' },
+      });
+      expect(answer.status()).toBe(401);
+    }
+    await page.goto('/login');
+    await appReady(page);
+    await field(page, 'Email').fill(account.email);
+    await field(page, 'Пароль').fill(account.password);
+    await page.getByRole('button', { name: /Войти в аккаунт/ }).click();
+    await expect(page.locator('ion-toast')).toContainText(
+      'Слишком много неудачных попыток входа. Попробуйте позже',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('empty fields are refused before any call', async ({ page }) => {
     await page.goto('/login');
     await appReady(page);

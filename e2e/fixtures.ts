@@ -102,6 +102,8 @@ export const test = base.extend<Fixtures>({
         (text) => text.includes('Bearer ') || secrets.some((s) => s && text.includes(s)),
       );
       expect(leaked, 'a token or header reached the console').toEqual([]);
+      const blocked = messages.filter((text) => text.includes('Content Security Policy'));
+      expect(blocked, 'the content security policy blocked something').toEqual([]);
     },
     { auto: true },
   ],

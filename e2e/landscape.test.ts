@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { appReady, expect, seedSession, test } from './fixtures';
 
 // Demo show "bolshaya-doroga" is horizontal: e1 free MP4, e2 paid MP4 (40 coins).
-// "zvezdny-kurs" is horizontal too: e1 free HLS.
+// "zvezdny-kurs" is horizontal too: e1 free HLS, e2 paid HLS.
 
 const ROAD = 'bolshaya-doroga';
 const road = (n: number) => `${ROAD}-e${n}`;
@@ -53,8 +53,8 @@ test.describe('landscape player', () => {
   }) => {
     await open(page, `/show/${ROAD}`);
     const show = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    await show.locator('.episode-row').nth(1).click();
-    await expect(page).toHaveURL(new RegExp(`/watch-h/${ROAD}/${road(2)}$`));
+    await show.locator('.episode-row').nth(0).click();
+    await expect(page).toHaveURL(new RegExp(`/watch-h/${ROAD}/${road(1)}$`));
     await playing(page);
     await revealControls(page);
     await stage(page).getByRole('button', { name: 'Назад к сериалу' }).click();
@@ -70,6 +70,27 @@ test.describe('landscape player', () => {
       )
       .toBe(0);
   });
+
+  for (const [kind, showId, episodeId, file] of [
+    ['MP4', ROAD, road(2), '/media/video/h2.mp4'],
+    ['HLS', 'zvezdny-kurs', 'zvezdny-kurs-e2', '/media/hls/h2/'],
+  ]) {
+    test(`a guest opening a paid ${kind} episode sees "Видео не найдено" and gets none of its video`, async ({
+      page,
+    }) => {
+      const served: number[] = [];
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.startsWith(file)) served.push(response.status());
+      });
+      await open(page, `/watch-h/${showId}/${episodeId}`);
+      await expect(stage(page).getByText('Видео не найдено')).toBeVisible({ timeout: 10_000 });
+      await expect(episodeVideo(page)).toHaveCount(0);
+      expect(served.length).toBeGreaterThan(0);
+      expect(served.every((status) => status === 403)).toBe(true);
+      await stage(page).getByRole('button', { name: 'К сериалу' }).click();
+      await expect(page).toHaveURL(new RegExp(`/show/${showId}$`));
+    });
+  }
 
   test('a vertical episode hands over to the vertical player', async ({ page }) => {
     await open(page, '/watch-h/nochnoy-gorod/nochnoy-gorod-e2');
@@ -166,6 +187,10 @@ test.describe('landscape player', () => {
   test('offers the download in the native shell for a paid MP4 episode, also to a guest; never for a premiere', async ({
     page,
   }) => {
+    // The rule is about the button: the free file stands in for the paid one a guest may not fetch.
+    await page.route('**/media/video/h2.mp4**', (route) =>
+      route.fulfill({ path: 'service/media/video/h1.mp4', contentType: 'video/mp4' }),
+    );
     await open(page, `/watch-h/${ROAD}/${road(2)}?shell=native`);
     await expect(stage(page).getByTestId('controls-download')).toHaveText('Скачать');
 

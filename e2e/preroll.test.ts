@@ -135,7 +135,8 @@ test.describe('pre-roll advertising', () => {
     await openPlayer(page, 'nochnoy-gorod-e4');
     await expect(overlay(page).getByText(/^Пропуск через/)).toBeVisible();
     const sent = impressionBody(page);
-    await seekNearEnd(page);
+    // The service pays only once the advertisement's length has passed since it offered it, so this
+    // one is watched in real time (12 s).
     expect(await sent).toMatchObject({
       creativeId: 'cr-zerno',
       episodeId: 'nochnoy-gorod-e4',

@@ -353,7 +353,7 @@ test.describe('HLS episodes', () => {
     });
     await open(page, '/watch/nochnoy-gorod/nochnoy-gorod-e1');
     const state = await playing(page, 'nochnoy-gorod-e1', 1);
-    expect(state.src).toMatch(/\/media\/hls\/v1\/index\.m3u8$/);
+    expect(state.src).toMatch(/\/media\/hls\/v1\/index\.m3u8\?episode=nochnoy-gorod-e1&/);
     expect(hlsRequests).toEqual([]);
     expect(errors).toEqual([]);
   });

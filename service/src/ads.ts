@@ -1,7 +1,16 @@
 import type { Db } from './db.js';
 
 export interface Ads {
-  /** Records the impression and pays a completed view's reward once per user, creative and episode. */
+  /**
+   * Remembers that this creative was offered to the user before the episode; a reward can be earned
+   * from `watchMs` after now.
+   */
+  offer(userId: number, creativeId: string, episodeId: string, watchMs: number): void;
+  /**
+   * Records the impression. A completed view is paid only against an offer of this creative to this
+   * user for this episode whose watching time has passed; the offer is used up, and a user, creative
+   * and episode are paid once at most.
+   */
   recordImpression(input: {
     creativeId: string;
     episodeId: string;
@@ -14,7 +23,24 @@ export interface Ads {
   recordClick(creativeId: string, userId: number | null): void;
 }
 
+// Offers nobody reported on within this time are forgotten.
+const OFFER_TTL_MS = 60 * 60 * 1000;
+
 export function createAds(db: Db, now: () => number): Ads {
+  // Only for signed-in users, and only until reported on: guests earn nothing anyway. In memory on
+  // purpose: a restart merely forgets offers, which can then no longer pay.
+  const offers = new Map<string, { payableAt: number; offeredAt: number }>();
+  const offerKey = (userId: number, creativeId: string, episodeId: string) =>
+    JSON.stringify([userId, creativeId, episodeId]);
+
+  function forgetStale(t: number): void {
+    // Insertion order is offer order: the stale ones are at the front.
+    for (const [key, entry] of offers) {
+      if (t - entry.offeredAt < OFFER_TTL_MS) break;
+      offers.delete(key);
+    }
+  }
+
   const impression = db.prepare(
     `INSERT INTO ad_impressions (creative_id, episode_id, user_id, guest_id, device_id, is_completed, reward_coins, at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -33,7 +59,17 @@ export function createAds(db: Db, now: () => number): Ads {
   const recordImpression = db.transaction((input: Parameters<Ads['recordImpression']>[0]) => {
     const t = now();
     let coins = 0;
-    if (input.isCompleted && input.userId !== null && input.rewardCoins > 0) {
+    const key = input.userId === null ? '' : offerKey(input.userId, input.creativeId, input.episodeId);
+    const offered = offers.get(key);
+    if (
+      input.isCompleted &&
+      input.userId !== null &&
+      input.rewardCoins > 0 &&
+      offered !== undefined &&
+      t >= offered.payableAt &&
+      t - offered.offeredAt < OFFER_TTL_MS
+    ) {
+      offers.delete(key);
       if (reward.run(input.userId, input.creativeId, input.episodeId, input.rewardCoins, t).changes === 1) {
         coins = input.rewardCoins;
         credit.run(coins, input.userId);
@@ -54,6 +90,14 @@ export function createAds(db: Db, now: () => number): Ads {
   });
 
   return {
+    offer(userId, creativeId, episodeId, watchMs) {
+      const t = now();
+      forgetStale(t);
+      const key = offerKey(userId, creativeId, episodeId);
+      // Re-inserted, so the map stays in offer order.
+      offers.delete(key);
+      offers.set(key, { offeredAt: t, payableAt: t + Math.max(0, watchMs) });
+    },
     recordImpression: (input) => recordImpression.immediate(input),
     recordClick: (creativeId, userId) => void click.run(creativeId, userId, now()),
   };

@@ -10,6 +10,9 @@ import type { Db } from './db.js';
 import { ApiError, messages } from './errors.js';
 import { createDownloads } from './downloads.js';
 import { createFeeds } from './feeds.js';
+import { securityHeaders } from './headers.js';
+import { createMediaGrants, mediaSecret } from './media/grants.js';
+import { mediaGuard } from './media/serve.js';
 import { createPreferences } from './preferences.js';
 import { createReferrals } from './referrals.js';
 import { adsRoutes } from './routes/ads.js';
@@ -83,9 +86,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     downloads: createDownloads(db, now, config.licenseTtlS),
     referrals: createReferrals(db, now),
     feeds: createFeeds(db, now),
+    grants: createMediaGrants(mediaSecret(config.mediaSecret, config.dataDir), now, config.mediaGrantTtlS),
   };
 
   app.decorateRequest('userId', null);
+  app.addHook('onSend', securityHeaders(config));
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
@@ -104,6 +109,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Only a CORS preflight is answered; a bare OPTIONS is refused like any other bad request.
+      api.addHook('onRequest', async (request) => {
+        const h = request.headers;
+        if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method']))
+          throw new ApiError(400, messages.badRequest);
+      });
       await api.register(cors, {
         origin: '*',
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -124,7 +135,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(paymentRoutes, { prefix: '/payments', ...services });
   app.register(promoRoutes, { prefix: '/promo', ...services });
 
-  registerMedia(app, config.mediaDir);
+  registerMedia(app, config.mediaDir, mediaGuard(services, config.mediaDir));
   registerWeb(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -18,6 +18,9 @@ describe('loadConfig', () => {
       preroll: 'on',
       publicOrigin: '',
       referralBonus: 50,
+      mediaSecret: '',
+      mediaGrantTtlS: 12 * 3600,
+      signInWindowS: 900,
     });
     expect(path.basename(projectRoot)).not.toBe('service');
   });
@@ -37,6 +40,9 @@ describe('loadConfig', () => {
         VELTRIN_PREROLL: 'OFF',
         VELTRIN_PUBLIC_ORIGIN: 'https://veltrin.example:8443/',
         VELTRIN_REFERRAL_BONUS: '0',
+        VELTRIN_MEDIA_SECRET: 's'.repeat(32),
+        VELTRIN_MEDIA_GRANT_TTL_S: '600',
+        VELTRIN_SIGNIN_WINDOW_S: '5',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -51,6 +57,9 @@ describe('loadConfig', () => {
       preroll: 'off',
       publicOrigin: 'https://veltrin.example:8443',
       referralBonus: 0,
+      mediaSecret: 's'.repeat(32),
+      mediaGrantTtlS: 600,
+      signInWindowS: 5,
     });
   });
 
@@ -65,6 +74,9 @@ describe('loadConfig', () => {
     ['VELTRIN_PREROLL', 'sometimes'],
     ['VELTRIN_PUBLIC_ORIGIN', 'ftp://example.com'],
     ['VELTRIN_PUBLIC_ORIGIN', 'http://example.com/app'],
+    ['VELTRIN_MEDIA_SECRET', 'short'],
+    ['VELTRIN_MEDIA_GRANT_TTL_S', '0'],
+    ['VELTRIN_SIGNIN_WINDOW_S', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

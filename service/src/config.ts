@@ -22,6 +22,12 @@ export interface Config {
   publicOrigin: string;
   /** Coins an inviting user gets per friend who signs up with the code. */
   referralBonus: number;
+  /** Secret that signs media grants; empty: the one kept in the data folder. */
+  mediaSecret: string;
+  /** Lifetime of a media grant, seconds. */
+  mediaGrantTtlS: number;
+  /** How long refused sign-ins are remembered for throttling, seconds. */
+  signInWindowS: number;
 }
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -64,6 +70,13 @@ function readOrigin(env: NodeJS.ProcessEnv, name: string): string {
   return url.origin;
 }
 
+function readSecret(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]?.trim() ?? '';
+  // A short secret can be guessed offline from one signed address.
+  if (raw !== '' && raw.length < 32) throw new Error(`${name} must be at least 32 characters long`);
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: env.HOST?.trim() || '127.0.0.1',
@@ -78,5 +91,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     preroll: readChoice(env, 'VELTRIN_PREROLL', ['on', 'off'], 'on'),
     publicOrigin: readOrigin(env, 'VELTRIN_PUBLIC_ORIGIN'),
     referralBonus: readInt(env, 'VELTRIN_REFERRAL_BONUS', 50, 0, 1_000_000),
+    mediaSecret: readSecret(env, 'VELTRIN_MEDIA_SECRET'),
+    mediaGrantTtlS: readInt(env, 'VELTRIN_MEDIA_GRANT_TTL_S', 12 * 60 * 60, 60, 30 * DAY_S),
+    signInWindowS: readInt(env, 'VELTRIN_SIGNIN_WINDOW_S', 15 * 60, 1, DAY_S),
   };
 }

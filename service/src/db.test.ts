@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, readMigrations } from './db.js';
-import { tempRoot } from './testing.js';
+import { mediaSecret } from './media/grants.js';
+import { makeTestApp, tempRoot } from './testing.js';
 
 const root = tempRoot('db');
 afterAll(() => root.remove());
@@ -62,5 +63,26 @@ describe('migrations', () => {
     ['a duplicate number', { '001_a.sql': '', '001_b.sql': '' }],
   ])('refuse %s in the numbering', (_label, files) => {
     expect(() => readMigrations(migrationsDir(files))).toThrow(/out of sequence/);
+  });
+});
+
+describe('files of the data folder', () => {
+  it('are readable by the owner only: the folder, the database with its journals and the grant secret', async () => {
+    const t = await makeTestApp(root.dir);
+    const mode = (file: string) => fs.statSync(path.join(t.config.dataDir, file)).mode & 0o777;
+    const secret = fs.readFileSync(path.join(t.config.dataDir, 'media-secret'), 'utf8').trim();
+    expect(secret).toMatch(/^[\w-]{43}$/);
+    expect(['veltrin.sqlite', 'veltrin.sqlite-wal', 'veltrin.sqlite-shm', 'media-secret'].map(mode)).toEqual(
+      Array(4).fill(0o600),
+    );
+    await t.close();
+    // A restart keeps the secret, so addresses handed out before stay valid.
+    expect(mediaSecret('', t.config.dataDir)).toBe(secret);
+    expect(mediaSecret('c'.repeat(32), t.config.dataDir)).toBe('c'.repeat(32));
+
+    const fresh = path.join(root.dir, 'fresh-data');
+    openDatabase(fresh).close();
+    expect(fs.statSync(fresh).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(fresh, 'veltrin.sqlite')).mode & 0o777).toBe(0o600);
   });
 });

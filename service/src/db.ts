@@ -62,9 +62,18 @@ export interface OpenOptions {
   seed?: SeedCatalog | null;
 }
 
+/** Accounts, purchases and sessions: readable by the owner only, like the folder they live in. */
+function keepPrivate(dataDir: string, file: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // SQLite gives its journal files the mode of the database file, so that one comes first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+}
+
 export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'veltrin.sqlite'));
+  const file = path.join(dataDir, 'veltrin.sqlite');
+  keepPrivate(dataDir, file);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

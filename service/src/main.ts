@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type Db } from './db.js';
@@ -10,14 +11,15 @@ function fail(what: string, err: unknown): never {
 
 let config: Config;
 let db: Db;
+let app: FastifyInstance;
 try {
   config = loadConfig();
   db = openDatabase(config.dataDir);
+  // Warnings and errors only: the one startup line below is the whole normal output.
+  app = buildApp({ db, config, logger: { level: process.env.VELTRIN_LOG_LEVEL ?? 'warn' } });
 } catch (err) {
   fail('could not start', err);
 }
-// Warnings and errors only: the one startup line below is the whole normal output.
-const app = buildApp({ db, config, logger: { level: process.env.VELTRIN_LOG_LEVEL ?? 'warn' } });
 
 let closing = false;
 async function shutdown(): Promise<void> {

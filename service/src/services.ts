@@ -6,6 +6,7 @@ import type { Catalog } from './catalog/catalog.js';
 import type { Config } from './config.js';
 import type { Downloads } from './downloads.js';
 import type { Feeds } from './feeds.js';
+import type { MediaGrants } from './media/grants.js';
 import type { Preferences } from './preferences.js';
 import type { Referrals } from './referrals.js';
 import type { Users } from './users.js';
@@ -24,6 +25,7 @@ export interface Services {
   downloads: Downloads;
   referrals: Referrals;
   feeds: Feeds;
+  grants: MediaGrants;
 }
 
 declare module 'fastify' {

@@ -6,6 +6,7 @@ import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import type { SeedCatalog, SeedEpisode, SeedShow } from './catalog/seed.js';
 import { openDatabase, type Db } from './db.js';
+import { createMediaGrants, mediaSecret, type MediaGrants } from './media/grants.js';
 
 /** A temp folder for one test file; each test app gets its own database inside it. */
 export function tempRoot(label: string): { dir: string; remove(): void } {
@@ -18,6 +19,8 @@ export interface TestApp {
   db: Db;
   config: Config;
   clock: { t: number };
+  /** Mints grants with the app's own secret and clock. */
+  grants: MediaGrants;
   close(): Promise<void>;
 }
 
@@ -215,6 +218,7 @@ export async function makeTestApp(
     db,
     config,
     clock,
+    grants: createMediaGrants(mediaSecret(config.mediaSecret, dataDir), () => clock.t, config.mediaGrantTtlS),
     async close() {
       await app.close();
       db.close();

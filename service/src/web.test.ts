@@ -6,9 +6,9 @@ import { makeTestApp, tempRoot, type TestApp } from './testing.js';
 
 const MEDIA = {
   'video/v1.mp4': Buffer.alloc(1000, 1),
-  'hls/v1/index.m3u8': '#EXTM3U\n',
-  'hls/v1/seg_000.ts': Buffer.alloc(188, 0x47),
-  'hls/v1/init.m4s': Buffer.alloc(10),
+  'hls/h1/index.m3u8': '#EXTM3U\n',
+  'hls/h1/seg_000.ts': Buffer.alloc(188, 0x47),
+  'hls/h1/init.m4s': Buffer.alloc(10),
   'posters/s1.jpg': Buffer.alloc(10),
   'image/profile.png': Buffer.alloc(10),
   'image/400x700.png': Buffer.alloc(10),
@@ -78,6 +78,41 @@ describe('built client', () => {
     }
   });
 
+  it('sends the page with a policy that allows only its own scripts and the messenger as a framer', async () => {
+    build();
+    for (const url of ['/', '/index.html', '/profile']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: html });
+      expect(res.statusCode).toBe(200);
+      const policy = new Map(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources.join(' ')]),
+      );
+      expect(policy.get('script-src')).toBe("'self'");
+      expect(policy.get('default-src')).toBe("'self'");
+      expect(policy.get('object-src')).toBe("'none'");
+      expect(policy.get('frame-ancestors')).toBe('https://web.telegram.org');
+      expect(policy.get('media-src')).toBe("'self' blob:");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    }
+    const api = await t.app.inject({ method: 'GET', url: '/api/shows' });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(api.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('lets the page load media and call the service at the public origin when one is set', async () => {
+    await t.close();
+    t = await makeTestApp(root.dir, { VELTRIN_PUBLIC_ORIGIN: 'https://media.veltrin.example' });
+    build();
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: html });
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("media-src 'self' blob: https://media.veltrin.example");
+    expect(policy).toContain("connect-src 'self' blob: https://media.veltrin.example");
+    expect(policy).toContain("img-src 'self' data: blob: https://media.veltrin.example");
+  });
+
   it('does not answer a POST to a client route with the page', async () => {
     build();
     const res = await t.app.inject({ method: 'POST', url: '/shows/42', headers: html, payload: {} });
@@ -112,6 +147,16 @@ describe('API surroundings', () => {
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
+  it.each([
+    ['/api/me', {}],
+    ['/api/catalog/bootstrap', { origin: 'http://localhost:5173' }],
+    ['/api/shows', { 'access-control-request-method': 'GET' }],
+  ])('answers a bare OPTIONS %s like any bad request, in Russian', async (url, headers) => {
+    const res = await t.app.inject({ method: 'OPTIONS', url, headers });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Некорректные данные запроса' });
+  });
+
   it('refuses a body over 64 KB', async () => {
     const res = await t.app.inject({
       method: 'POST',
@@ -124,17 +169,20 @@ describe('API surroundings', () => {
 });
 
 describe('media and placeholder images', () => {
+  // Episode files carry a guest's grant of a free episode: s1-e1 is v1.mp4, s3-e1 the h1 stream.
+  const granted = (url: string) => t.grants.sign(url, null, url.includes('/hls/') ? 's3-e1' : 's1-e1');
+
   it.each([
     ['/media/video/v1.mp4', 'video/mp4'],
-    ['/media/hls/v1/index.m3u8', 'application/vnd.apple.mpegurl'],
-    ['/media/hls/v1/seg_000.ts', 'video/mp2t'],
-    ['/media/hls/v1/init.m4s', 'video/iso.segment'],
+    ['/media/hls/h1/index.m3u8', 'application/vnd.apple.mpegurl'],
+    ['/media/hls/h1/seg_000.ts', 'video/mp2t'],
+    ['/media/hls/h1/init.m4s', 'video/iso.segment'],
     ['/media/posters/s1.jpg', 'image/jpeg'],
     ['/image/profile.png', 'image/png'],
     ['/image/400x700.png', 'image/png'],
     ['/image/300x300.png', 'image/png'],
   ])('%s is served as %s, to any origin', async (url, type) => {
-    const res = await t.app.inject({ method: 'GET', url });
+    const res = await t.app.inject({ method: 'GET', url: granted(url) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
     expect(res.headers['access-control-allow-origin']).toBe('*');
@@ -143,7 +191,7 @@ describe('media and placeholder images', () => {
   it('answers byte ranges', async () => {
     const res = await t.app.inject({
       method: 'GET',
-      url: '/media/video/v1.mp4',
+      url: granted('/media/video/v1.mp4'),
       headers: { range: 'bytes=100-199' },
     });
     expect(res.statusCode).toBe(206);

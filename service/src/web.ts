@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 // Paths the service itself answers; a miss there is a real 404, never the client page.
 const SERVICE_PREFIXES = ['/api', '/media', '/image', '/payments', '/promo'];
@@ -40,21 +40,46 @@ export function sendClientPage(reply: FastifyReply, webDir: string): FastifyRepl
   return reply.code(200).header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
 }
 
+export interface MediaGuard {
+  /** Runs before every /media request; refuses what the caller may not have. */
+  hook: onRequestHookHandler;
+  /** Whether a file (path inside the media folder) is served only with a grant. */
+  guards(relativePath: string): boolean;
+}
+
 /**
  * Demo media under /media and the placeholder pictures under /image. Open to every origin, since the
- * HLS library fetches segments from pages on other origins (the dev server, the native shells).
+ * HLS library fetches segments from pages on other origins (the dev server, the native shells);
+ * episode files pass the guard first.
  */
-export function registerMedia(app: FastifyInstance, mediaDir: string): void {
+export function registerMedia(app: FastifyInstance, mediaDir: string, guard: MediaGuard): void {
   const common = {
     decorateReply: false as const,
     suppressWarning: true,
     index: false as const,
     redirect: false,
+  };
+  app.register(async (media) => {
+    media.addHook('onRequest', guard.hook);
+    await media.register(fastifyStatic, {
+      ...common,
+      root: mediaDir,
+      prefix: '/media/',
+      setHeaders(reply: FastifyReply, filePath: string) {
+        const relative = path.relative(mediaDir, filePath).split(path.sep).join('/');
+        reply.header('Access-Control-Allow-Origin', '*');
+        // A granted file is one viewer's: shared caches must not hand it to others.
+        reply.header('Cache-Control', `${guard.guards(relative) ? 'private' : 'public'}, max-age=3600`);
+      },
+    });
+  });
+  app.register(fastifyStatic, {
+    ...common,
+    root: path.join(mediaDir, 'image'),
+    prefix: '/image/',
     setHeaders(reply: FastifyReply) {
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Cache-Control', 'public, max-age=3600');
     },
-  };
-  app.register(fastifyStatic, { ...common, root: mediaDir, prefix: '/media/' });
-  app.register(fastifyStatic, { ...common, root: path.join(mediaDir, 'image'), prefix: '/image/' });
+  });
 }

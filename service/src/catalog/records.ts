@@ -15,6 +15,11 @@ export interface Presenter {
   viewer: Viewer;
   /** An absolute address for a stored path; absent stays absent. */
   url(path: string | null | undefined): string | undefined;
+  /**
+   * An absolute address of one of an episode's media files (stream, file, subtitles, clip) with a
+   * grant for this viewer; without an episode, the plain address.
+   */
+  media(episodeId: string | null, path: string | null | undefined): string | undefined;
   totals: ReadonlyMap<string, RatingTotals>;
 }
 
@@ -118,10 +123,11 @@ export function toEpisode(e: EpisodeRow, show: ShowEntry | undefined, p: Present
     hasSubscription: v.subscribed,
     displayBadge: displayBadge(e, v),
     displayPriceCoins: displayPrice(e, v),
-    // Locked episodes keep their address: the client draws the paywall over them.
+    // Locked episodes keep their address (the client draws the paywall over them); the grant in it
+    // starts working once the viewer may watch the episode.
     videoType: e.video_type,
-    videoUrl: p.url(e.video_url),
-    subtitlesUrl: p.url(e.subtitles_url),
+    videoUrl: p.media(e.id, e.video_url),
+    subtitlesUrl: p.media(e.id, e.subtitles_url),
     durationSec: e.duration_sec,
   };
 }

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   callApi,
@@ -9,6 +11,7 @@ import {
   type Method,
   type TestApp,
 } from '../testing.js';
+import { projectRoot } from '../config.js';
 import { creativeFor } from './ads.js';
 
 const root = tempRoot('ads');
@@ -73,26 +76,74 @@ describe('impressions and clicks', () => {
       ...body,
     });
 
-  it('reward a signed-in viewer once per creative and episode, only when watched to the end', async () => {
+  // Episodes the fixture's rewarding creative "cr-a" (3 coins) precedes.
+  const rewarding = ['s1-e1', 's1-e2', 's1-e3', 's1-e4', 's2-e1', 's2-e2', 's3-e1', 's3-e2'].filter(
+    (id) => creativeFor(id, [{ id: 'cr-a' }, { id: 'cr-b' }] as never)?.id === 'cr-a',
+  );
+  const balance = async (token: string) => (await api('GET', '/auth/me', token)).json().user.balance;
+  const paid = (res: { json(): { rewardCoins: number } }) => res.json().rewardCoins;
+
+  it('reward a completed view of an offered creative once, and not before its length has passed', async () => {
+    // The fixture's creative file is missing, so its skip delay (5 s) stands in for its length.
     t = await makeTestApp(root.dir);
     const { token } = await register(t.app);
-    expect((await impression({ isCompleted: false }, token)).json()).toEqual({
+    const [episodeId, other] = rewarding;
+    expect(paid(await impression({ episodeId }, token))).toBe(0);
+    expect((await preroll(episodeId, token)).json().creative.id).toBe('cr-a');
+    t.clock.t += 2_900;
+    expect(paid(await impression({ episodeId }, token))).toBe(0);
+    t.clock.t += 100;
+    expect(paid(await impression({ episodeId, isCompleted: false }, token))).toBe(0);
+    expect((await impression({ episodeId }, token)).json()).toEqual({
       ok: true,
-      rewarded: false,
-      rewardCoins: 0,
+      rewarded: true,
+      rewardCoins: 3,
     });
-    expect((await impression({}, token)).json()).toEqual({ ok: true, rewarded: true, rewardCoins: 3 });
-    expect((await impression({}, token)).json()).toEqual({ ok: true, rewarded: false, rewardCoins: 0 });
-    expect((await impression({ episodeId: 's2-e1' }, token)).json().rewardCoins).toBe(3);
-    expect((await api('GET', '/auth/me', token)).json().user.balance).toBe(506);
-    expect(t.db.prepare('SELECT COUNT(*) FROM ad_impressions').pluck().get()).toBe(4);
+    // The offer is used up; a new offer before the same episode pays no second time.
+    expect(paid(await impression({ episodeId }, token))).toBe(0);
+    await preroll(episodeId, token);
+    t.clock.t += 10_000;
+    expect(paid(await impression({ episodeId }, token))).toBe(0);
+    // An offer before one episode pays nothing for another.
+    expect(paid(await impression({ episodeId: other }, token))).toBe(0);
+    await preroll(other, token);
+    t.clock.t += 3_000;
+    expect(paid(await impression({ episodeId: other }, token))).toBe(3);
+    expect(await balance(token)).toBe(506);
+    expect(t.db.prepare('SELECT COUNT(*) FROM ad_impressions').pluck().get()).toBe(8);
   });
 
-  it('never reward a guest or a creative without a reward', async () => {
+  it("wait for the creative file's own length, less a small tolerance", async () => {
+    const mediaDir = fs.mkdtempSync(path.join(root.dir, 'media-'));
+    fs.mkdirSync(path.join(mediaDir, 'ads'));
+    // A 12-second advertisement of the demo content.
+    fs.copyFileSync(
+      path.join(projectRoot, 'service', 'media', 'ads', 'cr-zerno.mp4'),
+      path.join(mediaDir, 'ads', 'cr-a.mp4'),
+    );
+    t = await makeTestApp(root.dir, { VELTRIN_MEDIA_DIR: mediaDir });
+    const { token } = await register(t.app);
+    await preroll(rewarding[0], token);
+    t.clock.t += 9_900;
+    expect(paid(await impression({ episodeId: rewarding[0] }, token))).toBe(0);
+    t.clock.t += 100;
+    expect(paid(await impression({ episodeId: rewarding[0] }, token))).toBe(3);
+  });
+
+  it('never reward a guest, a subscriber or a creative without a reward', async () => {
     t = await makeTestApp(root.dir);
-    expect((await impression({ deviceId: 'd_1', guestId: 'g_1' })).json().rewarded).toBe(false);
+    await preroll(rewarding[0]);
+    t.clock.t += 60_000;
+    expect(
+      (await impression({ episodeId: rewarding[0], deviceId: 'd_1', guestId: 'g_1' })).json().rewarded,
+    ).toBe(false);
     const { token } = await register(t.app);
     expect((await impression({ creativeId: 'cr-b' }, token)).json().rewarded).toBe(false);
+    // Offered while not yet subscribed, reported after subscribing.
+    await preroll(rewarding[0], token);
+    await api('POST', '/billing/subscription/buy', token, { planId: 'month' });
+    t.clock.t += 60_000;
+    expect((await impression({ episodeId: rewarding[0] }, token)).json().rewarded).toBe(false);
   });
 
   it.each<[string, object, number, string]>([

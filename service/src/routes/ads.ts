@@ -1,7 +1,10 @@
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { optionalUser } from '../auth/guard.js';
 import type { CreativeRow } from '../catalog/catalog.js';
 import { ApiError, messages } from '../errors.js';
+import { fileDuration } from '../media/mp4Duration.js';
+import { mediaPathOf } from '../media/serve.js';
 import { absolute, originOf } from '../origin.js';
 import type { Services } from '../services.js';
 import { clientId, idString } from './schemas.js';
@@ -66,6 +69,16 @@ const clickRoute = {
   config: { fieldMessages: { creativeId: messages.badCreativeId } },
 } as const;
 
+// Players report the end a little before the last frame, and clocks differ.
+export const WATCH_TOLERANCE_S = 2;
+
+/** Seconds the creative plays: from its file when it is ours and readable, else its skip delay. */
+function creativeSeconds(creative: CreativeRow, mediaDir: string): number {
+  const mediaPath = mediaPathOf(creative.video_url);
+  const seconds = mediaPath && fileDuration(path.join(mediaDir, mediaPath.slice('/media/'.length)));
+  return seconds || creative.skip_after_sec;
+}
+
 /** The same episode always gets the same creative, so what a test sees does not depend on luck. */
 export function creativeFor(episodeId: string, creatives: CreativeRow[]): CreativeRow | undefined {
   if (creatives.length === 0) return undefined;
@@ -88,6 +101,10 @@ export const adsRoutes: FastifyPluginAsync<Services> = async (app, services) => 
       return { show: false, reason: 'subscription' };
     const creative = creativeFor(episode.id, snap.creatives);
     if (!creative) return { show: false, reason: 'no_creative' };
+    if (request.userId !== null && creative.reward_coins > 0) {
+      const watchS = Math.max(0, creativeSeconds(creative, config.mediaDir) - WATCH_TOLERANCE_S);
+      ads.offer(request.userId, creative.id, episode.id, watchS * 1000);
+    }
     const origin = originOf(request, config);
     return {
       show: true,
@@ -109,6 +126,8 @@ export const adsRoutes: FastifyPluginAsync<Services> = async (app, services) => 
     const creative = snap.creatives.find((c) => c.id === b.creativeId);
     if (!creative) throw new ApiError(404, messages.creativeNotFound);
     if (!snap.episode(b.episodeId)) throw new ApiError(404, messages.episodeNotFound);
+    // Subscribers are offered no advertising, so no reward either.
+    const subscribed = request.userId !== null && wallet.isSubscribed(request.userId);
     const result = ads.recordImpression({
       creativeId: creative.id,
       episodeId: b.episodeId,
@@ -116,7 +135,7 @@ export const adsRoutes: FastifyPluginAsync<Services> = async (app, services) => 
       guestId: b.guestId || null,
       deviceId: b.deviceId || null,
       isCompleted: b.isCompleted,
-      rewardCoins: creative.reward_coins,
+      rewardCoins: subscribed ? 0 : creative.reward_coins,
     });
     return { ok: true, ...result };
   });

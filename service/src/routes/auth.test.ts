@@ -296,3 +296,28 @@ describe('storage', () => {
     }
   });
 });
+
+describe('sign-in throttling', () => {
+  const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress });
+
+  it('turns an e-mail away after five refusals until the window has passed, with a Russian message', async () => {
+    t = await makeTestApp(root.dir, { VELTRIN_SIGNIN_WINDOW_S: '60' });
+    await register(t.app);
+    await register(t.app, { email: 'boris@example.com' });
+    for (let i = 0; i < 5; i++) expect((await login('anna@example.com', 'wrong-1')).statusCode).toBe(401);
+
+    // Even the right password: the guessing must not go on.
+    const refused = await login('ANNA@example.com', 'secret-1', '10.0.0.9');
+    expect(refused.statusCode).toBe(429);
+    expect(messageOf(refused)).toBe('Слишком много неудачных попыток входа. Попробуйте позже');
+    expect(refused.headers['retry-after']).toBe('60');
+    // Another account from the same address is not held up.
+    expect((await login('boris@example.com', 'secret-1')).statusCode).toBe(200);
+
+    t.clock.t += 59_000;
+    expect((await login('anna@example.com', 'secret-1')).statusCode).toBe(429);
+    t.clock.t += 1_000;
+    expect((await login('anna@example.com', 'secret-1')).statusCode).toBe(200);
+  });
+});

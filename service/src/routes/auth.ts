@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/guard.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
+import { createSignInThrottle } from '../auth/throttle.js';
 import { bearerToken } from '../auth/tokens.js';
 import { ApiError, messages } from '../errors.js';
 import type { Services } from '../services.js';
@@ -52,12 +53,15 @@ const loginSchema = {
 // The body carries nothing yet; clients send {} and some send none at all.
 const emptyBodySchema = { body: { type: ['object', 'null'] } } as const;
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function validEmail(email: string): boolean {
   return email.length <= EMAIL_MAX && /^[^\s@]+@[^\s@]+$/.test(email);
 }
 
 export const authRoutes: FastifyPluginAsync<Services> = async (app, services) => {
   const { users, sessions, config, referrals } = services;
+  const throttle = createSignInThrottle(services.now, config.signInWindowS);
 
   app.post<{ Body: RegisterBody }>(
     '/register',
@@ -92,12 +96,22 @@ export const authRoutes: FastifyPluginAsync<Services> = async (app, services) =>
     },
   );
 
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
-    const row = users.byEmail(normalizeEmail(request.body.email));
+  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
+    const email = normalizeEmail(request.body.email);
+    const waitS = throttle.waitS(email, request.ip);
+    if (waitS > 0) {
+      reply.header('Retry-After', String(waitS));
+      throw new ApiError(429, messages.tooManySignIns);
+    }
+    const row = users.byEmail(email);
     const ok = row
       ? await verifyPassword(request.body.password, row.password_hash)
       : await verifyAgainstNothing(request.body.password);
-    if (!row || !ok) throw new ApiError(401, messages.wrongCredentials);
+    if (!row || !ok) {
+      await sleep(throttle.refused(email, request.ip));
+      throw new ApiError(401, messages.wrongCredentials);
+    }
+    throttle.succeeded(email);
     const token = sessions.issue(row.id);
     return { user: toUser(row), access_token: token.accessToken, expires_in: token.expiresIn };
   });

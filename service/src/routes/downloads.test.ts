@@ -35,12 +35,17 @@ describe('download rights', () => {
   it('are granted with the manifest, for the configured lifetime, on the plain file', async () => {
     const res = await api('GET', '/downloads/episodes/s3-e1/manifest');
     expect(res.statusCode).toBe(200);
+    const grantUntil = START + t.config.mediaGrantTtlS * 1000;
     expect(res.json()).toEqual({
       episodeId: 's3-e1',
-      videoUrl: 'http://localhost:80/media/video/v1.mp4',
+      videoUrl: expect.stringMatching(
+        new RegExp(
+          `^http://localhost:80/media/video/v1\\.mp4\\?episode=s3-e1&viewer=\\d+&expires=${grantUntil / 1000}&sig=`,
+        ),
+      ),
       videoType: 'mp4',
-      signed: false,
-      urlExpiresAt: null,
+      signed: true,
+      urlExpiresAt: new Date(grantUntil).toISOString(),
       licenseExpiresAt: new Date(START + 2 * DAY).toISOString(),
     });
     expect(await licenses()).toEqual([

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/guard.js';
 import type { EpisodeRow } from '../catalog/catalog.js';
 import { canWatch } from '../catalog/records.js';
-import { viewerFor } from '../catalog/viewer.js';
+import { signedMediaPath, viewerFor } from '../catalog/viewer.js';
 import { ApiError, messages } from '../errors.js';
 import { absolute, originOf } from '../origin.js';
 import type { Services } from '../services.js';
@@ -34,13 +34,17 @@ export const downloadRoutes: FastifyPluginAsync<Services> = async (app, services
     async (request) => {
       const episode = watchable(request.userId!, request.params.episodeId);
       const license = downloads.grant(request.userId!, episode.id);
+      const path = signedMediaPath(services, request.userId!, episode.id, episode.file_url);
       return {
         episodeId: episode.id,
         // Always the plain file: an offline copy is one file, whatever the stream is.
-        videoUrl: absolute(originOf(request, services.config), episode.file_url),
+        videoUrl: absolute(originOf(request, services.config), path),
         videoType: 'mp4',
-        signed: false,
-        urlExpiresAt: null,
+        signed: path !== episode.file_url,
+        urlExpiresAt:
+          path !== episode.file_url
+            ? iso((Math.floor(services.now() / 1000) + services.grants.ttlS) * 1000)
+            : null,
         licenseExpiresAt: iso(license.expires_at),
       };
     },

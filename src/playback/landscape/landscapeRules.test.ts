@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isRefusal,
   loggableUrl,
   metadataDuration,
   offersDownload,
@@ -59,5 +60,20 @@ describe('episode rules', () => {
     [undefined, ''],
   ])('logs %s as %s', (url, logged) => {
     expect(loggableUrl(url)).toBe(logged);
+  });
+});
+
+describe('a refused video', () => {
+  const failed = (code: number, readyState = 0) => ({ error: { code }, readyState });
+  it.each([
+    ['a source refused before any frame, online', failed(4), false, true, true],
+    ['a network fault', failed(2), false, true, false],
+    ['a decoding fault', failed(3), false, true, false],
+    ['a failure after frames were shown', failed(4, 2), false, true, false],
+    ['a failing local copy', failed(4), true, true, false],
+    ['a failure while offline', failed(4), false, false, false],
+    ['no error at all', { error: null, readyState: 0 }, false, true, false],
+  ])('%s → %s', (_label, video, local, online, refused) => {
+    expect(isRefusal(video, local, online)).toBe(refused);
   });
 });

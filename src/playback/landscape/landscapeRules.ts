@@ -40,6 +40,21 @@ export function offersDownload(episode: Pick<Episode, 'access' | 'videoType'>): 
   return (episode.access === 'free' || episode.access === 'paid') && episode.videoType === 'mp4';
 }
 
+// MEDIA_ERR_SRC_NOT_SUPPORTED: what the element reports when the address answers with a refusal.
+const SOURCE_REFUSED = 4;
+
+/**
+ * Whether a video error means the service would not give this episode's video (a locked episode, an
+ * expired address): the source failed before a single frame, while online and not on a local copy.
+ */
+export function isRefusal(
+  video: { error: { code: number } | null; readyState: number },
+  playingLocalCopy: boolean,
+  online: boolean,
+): boolean {
+  return video.error?.code === SOURCE_REFUSED && video.readyState === 0 && !playingLocalCopy && online;
+}
+
 /** A video address fit for the log: a query or fragment may carry a signed token. */
 export function loggableUrl(url: string | null | undefined): string {
   return url ? stripQuery(url) : '';

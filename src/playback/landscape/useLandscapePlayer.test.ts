@@ -199,6 +199,19 @@ describe('video events', () => {
       expect.objectContaining({ episodeId: 'e1', videoType: 'mp4' }),
     );
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret');
+    // An error without a refusal leaves the episode on screen.
+    expect(player.episode.value?.id).toBe('e1');
+  });
+
+  it('turns to the not-found state when the service refuses the video before a frame', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { video, player } = setup();
+    await player.load('road', 'e1');
+    expect(player.prerollVisible.value).toBe(true);
+    Object.assign(video, { error: { code: 4 }, readyState: 0 });
+    video.emit('error');
+    expect(player.episode.value).toBeNull();
+    expect(player.prerollVisible.value).toBe(false);
   });
 });
 

@@ -10,6 +10,7 @@ import { createViewTracker, type ViewTracker } from '../viewTracker';
 import { createSourceController, type SourceControllerOptions } from '../watch/attachSource';
 import { positionOf, releaseVideo } from '../watch/media';
 import {
+  isRefusal,
   loadKey,
   loggableUrl,
   metadataDuration,
@@ -48,6 +49,9 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
     loadAfterSource: true,
     onOffline: (_id, local) => {
       offline.value = local;
+    },
+    onRefused: (id) => {
+      if (episode.value?.id === id) showRefused();
     },
   });
 
@@ -137,6 +141,12 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
     }
   }
 
+  /** The service would not give the video: the screen's "not found" state, with its way back. */
+  function showRefused(): void {
+    episode.value = null;
+    prerollVisible.value = false;
+  }
+
   function onPrerollDone(key: number): void {
     if (key !== prerollKey.value) return;
     prerollVisible.value = false;
@@ -197,6 +207,7 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
           readyState: target.readyState,
           error: target.error?.code ?? null,
         });
+        if (isRefusal(target, offline.value, globalThis.navigator?.onLine !== false)) showRefused();
         return;
       }
     }

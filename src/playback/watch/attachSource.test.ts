@@ -15,18 +15,25 @@ function video(nativeHls: boolean): HTMLVideoElement {
 
 /** A stand-in for the hls.js class that records what each instance was asked to do. */
 function fakeHls(supported = true) {
-  const instances: { url: string; media: HTMLMediaElement | null; destroyed: boolean; config: unknown }[] =
-    [];
+  const instances: {
+    url: string;
+    media: HTMLMediaElement | null;
+    destroyed: boolean;
+    config: unknown;
+    onError?: (event: string, data: unknown) => void;
+  }[] = [];
   class FakeHls {
     static Events = { ERROR: 'hlsError' };
     static ErrorTypes = { MEDIA_ERROR: 'mediaError' };
     static isSupported = () => supported;
-    record = { url: '', media: null as HTMLMediaElement | null, destroyed: false, config: null as unknown };
+    record: (typeof instances)[number] = { url: '', media: null, destroyed: false, config: null };
     constructor(config: unknown) {
       this.record.config = config;
       instances.push(this.record);
     }
-    on() {}
+    on(_event: string, handler: (event: string, data: unknown) => void) {
+      this.record.onError = handler;
+    }
     loadSource(url: string) {
       this.record.url = url;
     }
@@ -171,5 +178,21 @@ describe('attachSource', () => {
     void sources.attach(el, mp4, 0, { force: true });
     expect(el.hasAttribute('src')).toBe(false);
     expect(load).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a fatal 403', { fatal: true, type: 'networkError', response: { code: 403 } }, ['e2']],
+    ['a fatal 404', { fatal: true, type: 'networkError', response: { code: 404 } }, ['e2']],
+    ['a fatal fault without an answer', { fatal: true, type: 'networkError', response: { code: 0 } }, []],
+    ['a passing 403', { fatal: false, type: 'networkError', response: { code: 403 } }, []],
+    ['a fatal 500', { fatal: true, type: 'networkError', response: { code: 500 } }, []],
+  ])('tells of a refused stream on %s only', async (_label, data, refused) => {
+    const { Hls, instances } = fakeHls();
+    const told: string[] = [];
+    const { sources } = controller({ loadHls: async () => Hls, onRefused: (id) => told.push(id) });
+    await sources.attach(video(false), hlsEpisode, 0, { force: true });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    instances[0].onError?.('hlsError', data);
+    expect(told).toEqual(refused);
   });
 });

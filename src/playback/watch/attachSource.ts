@@ -18,6 +18,8 @@ export interface SourceControllerOptions {
   onOffline?: (episodeId: string, offline: boolean) => void;
   /** Tell the element to load after giving it a source (the landscape player does). */
   loadAfterSource?: boolean;
+  /** The HLS stream was refused or is gone (a 4xx answer), as opposed to a passing fault. */
+  onRefused?: (episodeId: string) => void;
 }
 
 export interface AttachOptions {
@@ -49,6 +51,11 @@ export interface SourceController {
   detachFrom(video: HTMLVideoElement): void;
   /** Whether an hls.js instance exists (at most one does). */
   hasHls(): boolean;
+}
+
+/** HLS answers that mean the stream is refused or gone, not a passing network fault. */
+export function isRefusedStatus(status: number | undefined): boolean {
+  return status === 401 || status === 403 || status === 404 || status === 410;
 }
 
 export function canPlayHlsNatively(video: HTMLMediaElement): boolean {
@@ -109,7 +116,13 @@ export function createSourceController(options: SourceControllerOptions = {}): S
     }
   }
 
-  function attachHls(Hls: HlsClass, video: HTMLVideoElement, url: string, page: number): void {
+  function attachHls(
+    Hls: HlsClass,
+    video: HTMLVideoElement,
+    url: string,
+    page: number,
+    episodeId: string,
+  ): void {
     destroyHls();
     const instance = new Hls(hlsConfig());
     let mediaRecoveryTried = false;
@@ -123,6 +136,7 @@ export function createSourceController(options: SourceControllerOptions = {}): S
       }
       console.warn('HLS_ERROR', data.type, data.details);
       if (hls === instance) destroyHls();
+      if (isRefusedStatus(data.response?.code)) options.onRefused?.(episodeId);
     });
     hls = instance;
     instance.loadSource(url);
@@ -165,7 +179,7 @@ export function createSourceController(options: SourceControllerOptions = {}): S
       const Hls = await loadHlsClass();
       if (!isCurrent()) return false;
       if (Hls?.isSupported()) {
-        attachHls(Hls, video, url, page);
+        attachHls(Hls, video, url, page, episode.id);
         return true;
       }
     }
