@@ -48,7 +48,13 @@ export function useSearch(options: UseSearchOptions = {}) {
   let latest = 0;
 
   const trimmed = computed(() => text.value.trim());
-  const showSuggestions = computed(() => suggestionsOpen.value && trimmed.value.length >= SUGGEST_MIN_LENGTH);
+  // An open list with nothing in it would draw an empty box.
+  const showSuggestions = computed(
+    () =>
+      suggestionsOpen.value &&
+      trimmed.value.length >= SUGGEST_MIN_LENGTH &&
+      suggestions.value.shows.length + suggestions.value.authors.length > 0,
+  );
   const showRecent = computed(() => text.value === '' && recent.value.length > 0);
   const showResults = computed(() => text.value !== '' && resultsShown.value);
   const nothingFound = computed(
