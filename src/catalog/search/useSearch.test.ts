@@ -81,6 +81,8 @@ describe('useSearch', () => {
     void search.onEnter();
     type(search, 'ночь');
     const newest = search.onEnter();
+    expect(search.showResults.value).toBe(true);
+    expect(search.searching.value).toBe(true);
     searches[1].resolve({ shows: [show] });
     await newest;
     searches[0].resolve({ shows: [] });

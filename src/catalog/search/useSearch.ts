@@ -56,7 +56,8 @@ export function useSearch(options: UseSearchOptions = {}) {
       suggestions.value.shows.length + suggestions.value.authors.length > 0,
   );
   const showRecent = computed(() => text.value === '' && recent.value.length > 0);
-  const showResults = computed(() => text.value !== '' && resultsShown.value);
+  // A first search on a slow service says it is searching instead of leaving the screen blank.
+  const showResults = computed(() => text.value !== '' && (resultsShown.value || searching.value));
   const nothingFound = computed(
     () => results.value.shows.length + results.value.authors.length + results.value.episodes.length === 0,
   );
