@@ -6,6 +6,10 @@ const screens = [
   { name: 'login', path: '/login' },
   { name: 'register', path: '/register?ref=abc12' },
   { name: 'home', path: '/home' },
+  { name: 'categories', path: '/categories' },
+  { name: 'search', path: '/search?q=%D0%BC%D0%BE%D1%80' },
+  { name: 'author', path: '/author/a-polden' },
+  { name: 'favorites', path: '/favorites' },
 ];
 
 for (const screen of screens) {

@@ -14,6 +14,8 @@ export interface AuthorDef {
   name: string;
   bio: string;
   color: string;
+  /** False: the author has no picture, and the app shows its default one. */
+  avatar?: boolean;
 }
 
 export interface EpisodeDef {
@@ -96,6 +98,15 @@ export const authors: AuthorDef[] = [
     name: 'Марк Орлов',
     bio: '',
     color: '#8a6a1f',
+  },
+  // Neither picture nor biography: the author screen's fallbacks.
+  { id: 'a-olga-morozova', name: 'Ольга Морозова', bio: '', color: '#4a4a5a', avatar: false },
+  // No shows yet.
+  {
+    id: 'a-novaya-volna',
+    name: 'Студия «Новая волна»',
+    bio: 'Молодая студия из Казани. Первые сериалы уже снимаются.',
+    color: '#1f6f8b',
   },
 ];
 
@@ -418,6 +429,156 @@ export const shows: ShowDef[] = [
       free('Лифт', 'Лифт застревает между этажами.', {}),
       premiere('Ужин', 'Приглашение на ужин «просто по-соседски».', 60),
       premiere('Правда', 'Фотография в журнале выдаёт его с головой.', 80),
+    ],
+  },
+  {
+    id: 'severnoe-siyanie',
+    title: 'Северное сияние',
+    description:
+      'Фотограф отправляется за полярный круг снять сияние для журнала и застревает в посёлке, где все что-то скрывают.',
+    type: 'series',
+    year: 2025,
+    authorId: 'a-olga-morozova',
+    categoryIds: ['drama', 'thriller'],
+    tags: ['север', 'зима', 'тайна'],
+    orientation: 'vertical',
+    colors: ['#0a1f33', '#7ef0c8'],
+    rating: [4.1, 38],
+    episodes: [
+      free('Полярная ночь', 'Самолёт садится в темноте.', {}),
+      free('Посёлок', 'Хозяйка гостиницы просит не выходить после полуночи.', {}),
+      paid('Сияние', 'На снимках появляется то, чего не было в небе.', 35),
+    ],
+  },
+  {
+    id: 'ekspediciya',
+    title: 'Экспедиция',
+    description:
+      'Научное судно уходит в северные воды искать пропавшую станцию. Горизонтальный сериал о людях, которые не умеют сдаваться.',
+    type: 'series',
+    year: 2024,
+    authorId: 'a-olga-morozova',
+    categoryIds: ['drama', 'fantasy'],
+    tags: ['экспедиция', 'океан', 'горизонтальный'],
+    orientation: 'horizontal',
+    colors: ['#102a43', '#9fb3c8'],
+    rating: [4.4, 45],
+    episodes: [
+      free('Северное море', 'Судно выходит из порта в шторм.', {}),
+      paid('Станция', 'На станции горит свет, но никого нет.', 45),
+    ],
+  },
+  {
+    id: 'pod-odnoy-kryshey',
+    title: 'Под одной крышей',
+    description:
+      'Четыре соседа по съёмной квартире, один холодильник и общий чат, в котором никто не молчит. Лёгкая комедия на каждый вечер.',
+    type: 'series',
+    year: 2025,
+    authorId: 'a-olga-morozova',
+    categoryIds: ['comedy'],
+    tags: ['соседи', 'лёгкий', 'дружба'],
+    orientation: 'vertical',
+    colors: ['#5a2a0c', '#ffd39a'],
+    rating: [3.8, 27],
+    episodes: [
+      free('Новый жилец', 'В квартиру въезжает человек с барабанной установкой.', {}),
+      free('Общий чат', 'Одно сообщение — и война за полку в холодильнике.', {}),
+      paid('Генеральная уборка', 'Кто-то должен помыть плиту.', undefined),
+    ],
+  },
+  {
+    id: 'ostrov-sokrovishch',
+    title: 'Остров сокровищ 2.0',
+    description:
+      'Школьники находят в старом телефоне деда карту острова посреди городского пруда. Приключения в горизонтальном формате.',
+    type: 'series',
+    year: 2026,
+    authorId: 'a-polden',
+    categoryIds: ['fantasy', 'comedy'],
+    tags: ['приключения', 'клад', 'горизонтальный'],
+    orientation: 'horizontal',
+    colors: ['#133b2c', '#f6c453'],
+    rating: [4.2, 33],
+    episodes: [
+      free('Карта', 'Старый телефон включается сам.', {}),
+      paid('Плот', 'Плот из пенопласта — не лучшая идея.', 40),
+      paid('Клад', 'Сундук оказывается не пустым.', 50),
+    ],
+  },
+  {
+    id: 'zerkalo',
+    title: 'Зеркало',
+    description:
+      'Студентка покупает на барахолке старое зеркало и каждое утро видит в нём своё вчера. Премьера мистического триллера.',
+    type: 'premiere',
+    year: 2026,
+    authorId: 'a-severny-svet',
+    categoryIds: ['thriller', 'fantasy'],
+    tags: ['мистика', 'премьера'],
+    orientation: 'vertical',
+    colors: ['#1b1b2f', '#e94560'],
+    rating: [4.6, 22],
+    episodes: [
+      free('Барахолка', 'Продавец отдаёт зеркало почти даром.', {}),
+      premiere('Вчера', 'Отражение опаздывает на один день.', 70),
+      premiere('Завтра', 'Однажды утром в зеркале — завтрашний день.', undefined),
+    ],
+  },
+  {
+    id: 'pervaya-lyubov',
+    title: 'Первая любовь',
+    description:
+      'Выпускной класс, последний школьный год и письмо, которое пришло на двадцать лет позже, чем должно было.',
+    type: 'series',
+    year: 2023,
+    authorId: 'a-anna-lebedeva',
+    categoryIds: ['romance', 'drama'],
+    tags: ['школа', 'любовь', 'письма'],
+    orientation: 'vertical',
+    colors: ['#6d214f', '#f8c8dc'],
+    rating: [4.0, 64],
+    episodes: [
+      free('Письмо', 'Почтальон извиняется за опоздание в двадцать лет.', {}),
+      paid('Выпускной', 'Вечер, который всё решил.', 30),
+      paid('Встреча', 'Адрес на конверте всё ещё верный.', 35),
+    ],
+  },
+  {
+    id: 'gorod-mastera',
+    title: 'Город мастеров',
+    description:
+      'Часовщик из маленького города чинит часы, которые останавливаются ровно тогда, когда с их хозяевами что-то случается.',
+    type: 'series',
+    year: 2024,
+    authorId: 'a-mark-orlov',
+    categoryIds: ['drama', 'fantasy'],
+    tags: ['часы', 'мастерская'],
+    orientation: 'vertical',
+    colors: ['#3e2723', '#d7a86e'],
+    rating: [4.3, 58],
+    episodes: [
+      free('Мастерская', 'Первый клиент приносит часы без стрелок.', {}),
+      free('Остановка', 'Часы встают в 15:40.', {}),
+      paid('Завод', 'Чтобы запустить часы, нужна чужая история.', 40),
+    ],
+  },
+  {
+    id: 'bez-filtrov',
+    title: 'Без фильтров',
+    description:
+      'Популярная блогерша на месяц отказывается от телефона и уезжает работать в деревенскую пекарню. Подписчики делают ставки.',
+    type: 'series',
+    year: 2025,
+    authorId: 'a-mark-orlov',
+    categoryIds: ['comedy', 'romance'],
+    tags: ['блогер', 'пекарня', 'бесплатно'],
+    orientation: 'vertical',
+    colors: ['#2c3e50', '#ff9f80'],
+    rating: [3.7, 41],
+    episodes: [
+      free('Последний пост', 'Телефон отправляется в ящик стола.', {}),
+      free('Тесто', 'Хлеб не поднимается, а пекарь не смеётся.', {}),
     ],
   },
 ];

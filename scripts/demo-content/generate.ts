@@ -4,45 +4,15 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import * as prettier from 'prettier';
-import {
-  authors,
-  categories,
-  clips,
-  creatives,
-  plans,
-  preloadTitles,
-  shows,
-  type ShowDef,
-} from './content.js';
+import { authors, categories, creatives, preloadTitles, shows, type ShowDef } from './content.js';
+import { HORIZONTAL_CLIPS, VERTICAL_CLIPS, mediaDir, out, root, writeSeed } from './seed.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const mediaDir = path.join(root, 'service', 'media');
 const preloadDir = path.join(root, 'public', 'preload');
-const seedFile = path.join(root, 'service', 'src', 'seed', 'catalog.json');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
 const FONTS = '/usr/share/fonts/truetype/dejavu';
 const BOLD = `${FONTS}/DejaVuSans-Bold.ttf`;
 const REGULAR = `${FONTS}/DejaVuSans.ttf`;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrin-content-'));
-
-/** Distinct vertical clips; episode n of any show plays clip ((n - 1) mod 8) + 1. */
-const VERTICAL_CLIPS = [
-  { color: '0x1d3557', seconds: 22, tone: 262 },
-  { color: '0x6a040f', seconds: 26, tone: 294 },
-  { color: '0x2d6a4f', seconds: 24, tone: 330 },
-  { color: '0x7b2cbf', seconds: 28, tone: 349 },
-  { color: '0xb5651d', seconds: 21, tone: 392 },
-  { color: '0x005f73', seconds: 25, tone: 440 },
-  { color: '0x9d0208', seconds: 23, tone: 494 },
-  { color: '0x3c096c', seconds: 27, tone: 523 },
-];
-const HORIZONTAL_CLIPS = [
-  { color: '0x0b132b', seconds: 24, tone: 220 },
-  { color: '0x5f0f40', seconds: 20, tone: 247 },
-  { color: '0x264653', seconds: 22, tone: 277 },
-];
 
 const hex = (color: string) => color.replace('#', '0x');
 let textFiles = 0;
@@ -117,12 +87,6 @@ async function runJobs(parallel: number): Promise<void> {
     }),
   );
 }
-
-const out = (...parts: string[]) => {
-  const file = path.join(mediaDir, ...parts);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  return file;
-};
 
 const VIDEO_ARGS = [
   ...['-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p'],
@@ -252,16 +216,6 @@ function initials(name: string): string {
     .join('');
 }
 
-function vtt(title: string, description: string, seconds: number): string {
-  const stamp = (s: number) => `00:00:${String(s).padStart(2, '0')}.000`;
-  const lines = [`Серия «${title}»`, description, 'Субтитры на русском языке.'];
-  const cues = lines.map((line, i) => {
-    const start = 1 + i * 6;
-    return `${stamp(start)} --> ${stamp(Math.min(start + 5, seconds))}\n${line}`;
-  });
-  return `WEBVTT\n\n${cues.join('\n\n')}\n`;
-}
-
 const startedAt = Date.now();
 fs.rmSync(mediaDir, { recursive: true, force: true });
 fs.rmSync(preloadDir, { recursive: true, force: true });
@@ -302,8 +256,9 @@ for (const show of shows) {
   poster(show);
   banner(show);
 }
-const overlays = new Map(shows.map((s) => [s.id, overlay(s)]));
-for (const a of authors) square(out('authors', `${a.id}.png`), a.color, initials(a.name));
+for (const show of shows) overlay(show);
+for (const a of authors.filter((a) => a.avatar !== false))
+  square(out('authors', `${a.id}.png`), a.color, initials(a.name));
 for (const c of categories)
   still(
     [`color=c=${hex(c.color)}:s=400x240`, text(c.name.toUpperCase(), { size: 40, y: '(h-text_h)/2' })],
@@ -375,84 +330,7 @@ for (const [prefix, list] of [
 await runJobs(8);
 
 // The seed file the service loads.
-const seedShows = shows.map((show) => {
-  const horizontal = show.orientation === 'horizontal';
-  const clipsOf = horizontal ? HORIZONTAL_CLIPS : VERTICAL_CLIPS;
-  return {
-    id: show.id,
-    title: show.title,
-    description: show.description,
-    type: show.type,
-    year: show.year,
-    authorId: show.authorId,
-    categoryIds: show.categoryIds,
-    tags: show.tags,
-    poster: `/media/posters/${show.id}.jpg`,
-    banner: `/media/banners/${show.id}.jpg`,
-    overlayWebm: show.overlay === 'webm' ? overlays.get(show.id) : undefined,
-    overlayPng: show.overlay === 'png' ? overlays.get(show.id) : undefined,
-    featured: show.featured ?? false,
-    ratingAvg5: show.rating[0],
-    ratingCount: show.rating[1],
-    episodes: show.episodes.map((e, i) => {
-      const clip = `${horizontal ? 'h' : 'v'}${(i % clipsOf.length) + 1}`;
-      const id = `${show.id}-e${i + 1}`;
-      if (e.subtitles) {
-        const file = out('subtitles', `${id}.vtt`);
-        fs.writeFileSync(file, vtt(e.title, e.description, clipsOf[i % clipsOf.length].seconds));
-      }
-      return {
-        id,
-        number: i + 1,
-        season: 1,
-        title: e.title,
-        description: e.description,
-        cover: `/media/covers/${clip}.jpg`,
-        orientation: show.orientation,
-        access: e.access,
-        priceCoins: e.priceCoins ?? null,
-        videoType: e.hls ? 'hls' : 'mp4',
-        videoUrl: e.hls ? `/media/hls/${clip}/index.m3u8` : `/media/video/${clip}.mp4`,
-        fileUrl: `/media/video/${clip}.mp4`,
-        subtitlesUrl: e.subtitles ? `/media/subtitles/${id}.vtt` : null,
-        durationSec: clipsOf[i % clipsOf.length].seconds,
-      };
-    }),
-  };
-});
-
-const seed = {
-  categories: categories.map((c) => ({ id: c.id, name: c.name, cover: `/media/categories/${c.id}.jpg` })),
-  authors: authors.map((a) => ({ id: a.id, name: a.name, bio: a.bio, avatar: `/media/authors/${a.id}.png` })),
-  shows: seedShows,
-  plans,
-  creatives: creatives.map((c) => ({
-    id: c.id,
-    title: `${c.brand}: ${c.slogan}`,
-    videoUrl: `/media/ads/${c.id}.mp4`,
-    clickUrl: c.ctaText ? `/promo/${c.id}` : null,
-    ctaText: c.ctaText ?? null,
-    skipAfterSec: c.skipAfterSec,
-    rewardCoins: c.rewardCoins,
-  })),
-  clips: clips.map((c, i) => {
-    const show = seedShows.find((s) => s.id === c.showId)!;
-    const episode = show.episodes[c.episode - 1];
-    return {
-      id: c.id,
-      title: c.title,
-      showId: show.id,
-      episodeId: episode.id,
-      cover: episode.cover,
-      videoUrl: episode.fileUrl,
-      likesCount: 40 + ((i * 37) % 90),
-      dislikesCount: 2 + ((i * 11) % 9),
-    };
-  }),
-};
-fs.mkdirSync(path.dirname(seedFile), { recursive: true });
-const options = (await prettier.resolveConfig(seedFile)) ?? {};
-fs.writeFileSync(seedFile, await prettier.format(JSON.stringify(seed), { ...options, filepath: seedFile }));
+const seedFile = await writeSeed();
 fs.rmSync(tmp, { recursive: true, force: true });
 
 function sizeOf(dir: string): number {

@@ -1,3 +1,4 @@
+import { formatRating } from '@/ui/format';
 import { isRecord } from '@/session/records';
 import type { SubscriptionSnapshot } from '@/session/localUserState';
 import {
@@ -254,4 +255,9 @@ export function normalizeSearchSuggestions(value: unknown): SearchSuggestions {
     }),
     authors: listOf(field(value, 'authors'), normalizeAuthorRef),
   };
+}
+
+/** The rating line of rows and tiles: "★ 4.2/5", general variant of `starAverage`. */
+export function starLine(show: Pick<Show, 'ratingAvg5' | 'rating'>): string {
+  return `★ ${formatRating(starAverage(show))}/5`;
 }

@@ -17,7 +17,11 @@ describe('the bundled demo catalogue', () => {
   const episodes = seed.shows.flatMap((s) => s.episodes);
 
   it('has the breadth the demo needs', () => {
-    expect(seed.shows.length).toBeGreaterThanOrEqual(12);
+    // Three pages of the catalogue screen's eight.
+    expect(seed.shows.length).toBeGreaterThan(16);
+    const showsBy = (authorId: string) => seed.shows.filter((s) => s.authorId === authorId);
+    expect(seed.authors.some((a) => showsBy(a.id).length === 0)).toBe(true);
+    expect(seed.authors.some((a) => !a.avatar && !a.bio && showsBy(a.id).length > 0)).toBe(true);
     expect(seed.categories.length).toBeGreaterThanOrEqual(4);
     expect(seed.authors.length).toBeGreaterThanOrEqual(3);
     expect(seed.shows.some((s) => s.type === 'premiere')).toBe(true);

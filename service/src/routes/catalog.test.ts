@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   callApi,
+  fixtureCatalog,
   makeTestApp,
   messageOf,
   register,
@@ -278,6 +279,20 @@ describe('search', () => {
     expect(episodes.map((e: { id: string; showTitle: string }) => [e.id, e.showTitle])).toEqual([
       ['s1-e1', 'Ночной город'],
     ]);
+  });
+
+  it('ranks title matches before description, tag and author matches', async () => {
+    await t.close();
+    const seed = fixtureCatalog();
+    seed.shows[0].description = 'Ночью Вера пьёт кофе.';
+    t = await makeTestApp(root.dir, {}, { seed });
+    const term = async (q: string) =>
+      ids((await api('GET', `/search?q=${encodeURIComponent(q)}`)).json().shows);
+    // s1 comes first in the catalogue but matches only by its description.
+    expect(await term('кофе')).toEqual(['s2', 's1']);
+    // By title alone, and by author alone (in catalogue order).
+    expect(await term('звёздный')).toEqual(['s3']);
+    expect(await term('лебедева')).toEqual(['s2', 's3']);
   });
 
   it('answers empty lists for an empty or missing term, and refuses a long one', async () => {

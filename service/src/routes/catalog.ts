@@ -10,6 +10,7 @@ import {
   toShow,
   type Presenter,
 } from '../catalog/records.js';
+import { rankedAuthors, rankedShows, showMatches } from '../catalog/search.js';
 import { presenterFor } from '../catalog/viewer.js';
 import { ApiError, messages } from '../errors.js';
 import type { Services } from '../services.js';
@@ -79,11 +80,6 @@ const authorRoute = {
   schema: { params: idParams('authorId') },
   config: { fieldMessages: { authorId: messages.authorNotFound } },
 } as const;
-
-function showMatches(show: ShowEntry, term: string): boolean {
-  const texts = [show.title, show.description, show.author?.name ?? '', ...show.tags];
-  return texts.some((t) => foldText(t).includes(term));
-}
 
 export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services) => {
   const { catalog, sessions, preferences } = services;
@@ -252,7 +248,7 @@ export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services)
       if (term === '') return { query, shows: [], authors: [], episodes: [] };
       const snap = snapshot();
       const p = presenterFor(request, services);
-      const authors = snap.authors.filter((a) => foldText(a.name).includes(term));
+      const authors = rankedAuthors(snap.authors, term);
       const episodes = snap.shows.flatMap((s) =>
         s.episodes
           .filter((e) => foldText(e.title).includes(term) || foldText(e.description).includes(term))
@@ -260,8 +256,7 @@ export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services)
       );
       return {
         query,
-        shows: snap.shows
-          .filter((s) => showMatches(s, term))
+        shows: rankedShows(snap.shows, term)
           .slice(0, 20)
           .map((s) => toShow(s, p)),
         authors: authors.slice(0, 10).map((a) => ({
@@ -284,8 +279,7 @@ export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services)
         .filter((s) => foldText(s.title).includes(term))
         .slice(0, 6)
         .map((s) => ({ id: s.id, title: s.title })),
-      authors: snap.authors
-        .filter((a) => foldText(a.name).includes(term))
+      authors: rankedAuthors(snap.authors, term)
         .slice(0, 4)
         .map((a) => ({ id: a.id, name: a.name })),
     };

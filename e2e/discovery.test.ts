@@ -1,0 +1,192 @@
+import type { Page, Request } from '@playwright/test';
+import { appReady, expect, seedSession, test } from './fixtures';
+
+// The demo catalogue holds 22 shows: three pages of eight (8, 8, 6). "мор" finds "Дом у моря" by
+// its title, the shows of Ольга Морозова by their author, the author herself and the horizontal
+// episode "Северное море" of "Экспедиция".
+
+/** The page on screen: pages kept beneath it stay in the document. */
+function screen(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+function catalogueRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/catalog/bootstrap') seen.push(url);
+  });
+  return seen;
+}
+
+async function openCatalogue(page: Page) {
+  await page.goto('/categories');
+  await appReady(page);
+  await expect(screen(page).locator('.catalog-row').first()).toBeVisible();
+}
+
+/** Scrolls the catalogue list to its end (from a little above, so that a scroll event fires). */
+async function scrollToEnd(page: Page) {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const scroller = await el.getScrollElement();
+      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400);
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+}
+
+test.describe('catalogue browsing', () => {
+  test.beforeEach(async ({ context }) => {
+    await seedSession(context, null);
+  });
+
+  test('typing a word makes one request with the text, 400 ms after the last keystroke', async ({ page }) => {
+    const requests = catalogueRequests(page);
+    await openCatalogue(page);
+    const before = requests.length;
+    await screen(page).getByPlaceholder('Поиск сериалов').pressSequentially('ночь', { delay: 80 });
+    await expect.poll(() => requests.length).toBe(before + 1);
+    await expect(screen(page).locator('.catalog-row').first()).toContainText('Ночной город');
+    await page.waitForTimeout(600);
+    const typed = requests.slice(before);
+    expect(typed.map((url) => url.searchParams.get('search'))).toEqual(['ночь']);
+    expect(typed[0].searchParams.get('page')).toBe('1');
+    expect(typed[0].searchParams.get('per_page')).toBe('8');
+  });
+
+  test('two categories and "Вертикальные" send both ids and orientation=vertical', async ({ page }) => {
+    const requests = catalogueRequests(page);
+    await openCatalogue(page);
+    const view = screen(page);
+    await view.getByRole('button', { name: /Категория:/ }).click();
+    await view.getByRole('button', { name: 'Драма', exact: true }).click();
+    await view.getByRole('button', { name: 'Комедия', exact: true }).click();
+    await expect(view.getByRole('button', { name: /Категория:/ })).toHaveText(/Драма \+1/);
+    await view.getByRole('button', { name: 'Готово' }).click();
+    await view.getByRole('button', { name: /Ориентация:/ }).click();
+    await view.getByRole('button', { name: 'Вертикальные' }).click();
+    await expect(view.getByRole('button', { name: /Ориентация:/ })).toHaveText(/Вертикальные/);
+    await expect.poll(() => requests.at(-1)?.searchParams.get('orientation')).toBe('vertical');
+    expect(requests.at(-1)!.searchParams.get('categories')).toBe('drama,comedy');
+    await expect(view.locator('.catalog-row__mark').first()).toHaveText('V');
+    await expect(view.locator('.catalog-row__mark', { hasText: 'H' })).toHaveCount(0);
+  });
+
+  test('scrolling loads page 2 and stops at the last page; a failed page 2 is asked again as page 2', async ({
+    page,
+  }) => {
+    const requests = catalogueRequests(page);
+    let failNextPageTwo = true;
+    await page.route('**/api/catalog/bootstrap?*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.get('page') === '2' && failNextPageTwo) {
+        failNextPageTwo = false;
+        await route.fulfill({ status: 503, json: { message: 'Сервис недоступен' } });
+      } else await route.continue();
+    });
+    await openCatalogue(page);
+    const rows = screen(page).locator('.catalog-row');
+    await expect(rows).toHaveCount(8);
+
+    await scrollToEnd(page);
+    await expect.poll(() => requests.filter((u) => u.searchParams.get('page') === '2').length).toBe(1);
+    await expect(rows).toHaveCount(8);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await scrollToEnd(page);
+    await expect(rows).toHaveCount(16);
+    expect(requests.filter((u) => u.searchParams.get('page') === '2')).toHaveLength(2);
+
+    await scrollToEnd(page);
+    await expect(rows).toHaveCount(22);
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(requests.map((u) => u.searchParams.get('page'))).not.toContain('4');
+  });
+
+  test('Enter opens the search screen with the text, which searches at once', async ({ page }) => {
+    await openCatalogue(page);
+    const field = screen(page).getByPlaceholder('Поиск сериалов');
+    await field.fill('мор');
+    await field.press('Enter');
+    await expect(page).toHaveURL(/\/search\?q=%D0%BC%D0%BE%D1%80$/);
+    await expect(screen(page).getByPlaceholder('Название, жанр или автор')).toHaveValue('мор');
+    await expect(screen(page).getByRole('heading', { name: 'Сериалы' })).toBeVisible({ timeout: 2_000 });
+  });
+});
+
+test.describe('search', () => {
+  test.beforeEach(async ({ context }) => {
+    await seedSession(context, null);
+  });
+
+  test('suggests from two letters, shows three groups and remembers the term', async ({ page }) => {
+    const suggests: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/search/suggest') suggests.push(url.searchParams.get('q') ?? '');
+    });
+    await page.goto('/search');
+    await appReady(page);
+    const view = screen(page);
+    const field = view.getByPlaceholder('Название, жанр или автор');
+    await field.pressSequentially('м');
+    await page.waitForTimeout(500);
+    expect(suggests).toEqual([]);
+    await field.pressSequentially('о');
+    await expect(view.getByRole('list', { name: 'Подсказки' })).toBeVisible();
+    expect(suggests).toEqual(['мо']);
+    await field.pressSequentially('р');
+    await field.press('Enter');
+
+    await expect(view.getByRole('heading', { name: 'Сериалы' })).toBeVisible();
+    await expect(view.getByRole('heading', { name: 'Авторы' })).toBeVisible();
+    await expect(view.getByRole('heading', { name: 'Серии' })).toBeVisible();
+    await expect(view.locator('.search__group').first().locator('.search__row').first()).toContainText(
+      'Дом у моря',
+    );
+    await expect(view.getByRole('button', { name: /Ольга Морозова\s*3 сериалов/ })).toBeVisible();
+
+    await view.getByRole('button', { name: 'Очистить' }).click();
+    await expect(field).toHaveValue('');
+    await expect(view.getByRole('heading', { name: 'Недавние запросы' })).toBeVisible();
+    await view.getByRole('button', { name: 'мор', exact: true }).click();
+    await expect(field).toHaveValue('мор');
+    await expect(view.getByRole('heading', { name: 'Серии' })).toBeVisible();
+
+    await view.getByRole('button', { name: /Северное море/ }).click();
+    await expect(page).toHaveURL(/\/watch-h\/ekspediciya\/ekspediciya-e1$/);
+  });
+
+  test('an author result opens the author screen, which lists the shows and opens one', async ({ page }) => {
+    await page.goto(`/search?q=${encodeURIComponent('морозова')}`);
+    await appReady(page);
+    await screen(page).getByRole('button', { name: 'Ольга Морозова 3 сериалов' }).click();
+    await expect(page).toHaveURL(/\/author\/a-olga-morozova$/);
+    const view = screen(page);
+    await expect(view.getByRole('heading', { name: 'Ольга Морозова' })).toBeVisible();
+    await expect(view.getByText('Описание автора отсутствует')).toBeVisible();
+    await expect(view.getByAltText('author avatar')).toHaveAttribute('src', /\/image\/300x300\.png$/);
+    await expect(view.getByText(/^Средний балл сериалов: ★ \d\.\d\/5$/)).toBeVisible();
+    await expect(view.locator('.author__tile')).toHaveCount(3);
+    await expect(view.locator('.bottom-nav__button--active')).toHaveText('Категории');
+    await view.getByRole('button', { name: /Экспедиция/ }).click();
+    await expect(page).toHaveURL(/\/show\/ekspediciya$/);
+    await expect(screen(page).getByRole('heading', { name: 'Экспедиция' })).toBeVisible();
+  });
+
+  test('an author without shows says so; an unknown author is not found', async ({ page }) => {
+    await page.goto('/author/a-novaya-volna');
+    await appReady(page);
+    await expect(screen(page).getByText('У этого автора пока нет опубликованных сериалов')).toBeVisible();
+    // The notice lasts 1.3 s, less than the preloader: look for it at once.
+    await page.goto('/author/nobody');
+    await expect(page.locator('ion-toast')).toContainText('Не удалось загрузить страницу автора');
+    await appReady(page);
+    await expect(screen(page).getByText('Автор не найден')).toBeVisible();
+  });
+});
