@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
 import { Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { createCapacitorFileStore } from './capacitorFiles';
 import { simulatedShellRuntime } from './simulatedShell';
 import { errorMessage } from './util';
@@ -24,6 +25,12 @@ export interface NetworkStatus {
   connectionType: string;
 }
 
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
 /** What the native shell offers; used only when `platform` is not 'web'. */
 export interface ShellBridge {
   onAppStateChange(handler: (isActive: boolean) => void): Promise<ListenerHandle>;
@@ -33,6 +40,10 @@ export interface ShellBridge {
   onBrowserFinished(handler: () => void): Promise<ListenerHandle>;
   getNetworkStatus(): Promise<NetworkStatus>;
   onNetworkStatusChange(handler: (status: NetworkStatus) => void): Promise<ListenerHandle>;
+  /** Whether the system share sheet can be opened now. */
+  canShare(): Promise<boolean>;
+  /** Opens the share sheet; settles when it closes, rejects when it is dismissed or fails. */
+  share(content: ShareContent): Promise<void>;
 }
 
 /** Offline-copy files; paths are relative to the app's documents folder. */
@@ -96,6 +107,10 @@ const capacitorShell: ShellBridge = {
   onBrowserFinished: (handler) => Browser.addListener('browserFinished', handler),
   getNetworkStatus: () => Network.getStatus(),
   onNetworkStatusChange: (handler) => Network.addListener('networkStatusChange', handler),
+  canShare: async () => (await Share.canShare()).value,
+  share: async (content) => {
+    await Share.share(content);
+  },
 };
 
 /**
