@@ -14,7 +14,7 @@ import {
   saveBytesAsFile,
   share,
 } from './browser';
-import { resetPlatformRuntime, setPlatformRuntime, type PlatformWindow, type ShellBridge } from './runtime';
+import { resetPlatformRuntime, setPlatformRuntime, type PlatformWindow } from './runtime';
 
 function useWindow(parts: Record<string, unknown>): void {
   setPlatformRuntime({ window: parts as unknown as PlatformWindow });
@@ -137,7 +137,7 @@ describe('share', () => {
       setPlatformRuntime({
         platform: 'android',
         window: { navigator: { share: webShare } } as unknown as PlatformWindow,
-        shell: { canShare, share: shellShare } as unknown as ShellBridge,
+        shareSheet: { canShare, share: shellShare },
       });
       await expect(share(data)).resolves.toBe(outcome);
       expect(shellShare).toHaveBeenCalledTimes(calls);

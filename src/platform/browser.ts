@@ -78,12 +78,12 @@ export async function share(content: ShareContent): Promise<ShareOutcome> {
   const runtime = platformRuntime();
   if (runtime.platform !== 'web') {
     try {
-      if (!(await runtime.shell.canShare())) return 'unavailable';
+      if (!(await runtime.shareSheet.canShare())) return 'unavailable';
     } catch {
       return 'unavailable';
     }
     try {
-      await runtime.shell.share(content);
+      await runtime.shareSheet.share(content);
       return 'shared';
     } catch {
       return 'dismissed';

@@ -40,9 +40,13 @@ export interface ShellBridge {
   onBrowserFinished(handler: () => void): Promise<ListenerHandle>;
   getNetworkStatus(): Promise<NetworkStatus>;
   onNetworkStatusChange(handler: (status: NetworkStatus) => void): Promise<ListenerHandle>;
-  /** Whether the system share sheet can be opened now. */
+}
+
+/** The native shell's share sheet; used only when `platform` is not 'web'. */
+export interface ShareSheet {
+  /** Whether the sheet can be opened now. */
   canShare(): Promise<boolean>;
-  /** Opens the share sheet; settles when it closes, rejects when it is dismissed or fails. */
+  /** Opens the sheet; settles when it closes, rejects when it is dismissed or fails. */
   share(content: ShareContent): Promise<void>;
 }
 
@@ -64,6 +68,7 @@ export interface PlatformRuntime {
   window: PlatformWindow;
   platform: PlatformName;
   shell: ShellBridge;
+  shareSheet: ShareSheet;
   /** null in a plain browser: there is no documents folder. */
   files: FileStore | null;
 }
@@ -77,7 +82,14 @@ export function platformRuntime(): PlatformRuntime {
 
 /** Replaces the runtime (tests); fields not given fall back to a plain-browser runtime. */
 export function setPlatformRuntime(overrides: Partial<PlatformRuntime>): void {
-  current = { window, platform: 'web', shell: capacitorShell, files: null, ...overrides };
+  current = {
+    window,
+    platform: 'web',
+    shell: capacitorShell,
+    shareSheet: capacitorShareSheet,
+    files: null,
+    ...overrides,
+  };
 }
 
 /** Forgets the runtime so the next use builds it again. */
@@ -95,6 +107,7 @@ function createRuntime(): PlatformRuntime {
     window,
     platform: native ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
     shell: capacitorShell,
+    shareSheet: capacitorShareSheet,
     files: native ? createCapacitorFileStore(Filesystem, CapacitorHttp, Capacitor.convertFileSrc) : null,
   };
 }
@@ -107,6 +120,9 @@ const capacitorShell: ShellBridge = {
   onBrowserFinished: (handler) => Browser.addListener('browserFinished', handler),
   getNetworkStatus: () => Network.getStatus(),
   onNetworkStatusChange: (handler) => Network.addListener('networkStatusChange', handler),
+};
+
+const capacitorShareSheet: ShareSheet = {
   canShare: async () => (await Share.canShare()).value,
   share: async (content) => {
     await Share.share(content);

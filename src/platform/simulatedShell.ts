@@ -102,6 +102,8 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
       onBrowserFinished: browserFinished.add,
       getNetworkStatus: async () => ({ ...network }),
       onNetworkStatusChange: networkChange.add,
+    },
+    shareSheet: {
       canShare: async () => true,
       share: async (content) => {
         shared.push({ ...content });
