@@ -58,7 +58,7 @@ export const messages = {
   episodeBought: 'Серия куплена',
   episodeAlreadyBought: 'Серия уже куплена',
   subscriptionActive: 'Подписка уже оформлена',
-  subscriptionBought: 'Подписка оформлена',
+  subscriptionBought: 'Подписка активирована',
   subscriptionCancelled: 'Подписка отменена',
   episodeLocked: 'Серия недоступна: сначала откройте её',
   tooLarge: 'Слишком большой запрос',
