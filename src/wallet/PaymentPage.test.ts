@@ -137,6 +137,25 @@ describe('PaymentPage offer', () => {
     expect(served.bought).toEqual(['year']);
   });
 
+  it('shows placeholders instead of plans while a slow first load runs', async () => {
+    serve();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(`${API}/plans`, async () => {
+        await held;
+        return HttpResponse.json(PLANS);
+      }),
+    );
+    await open();
+    expect(page().findAll('.plans__placeholder')).toHaveLength(2);
+    expect(isDisabled(/Оформить подписку/)).toBe(true);
+    release();
+    await settle();
+    expect(page().findAll('.plans__placeholder')).toHaveLength(0);
+    expect(cards()).toHaveLength(2);
+  });
+
   it('a load that fails says so and leaves nothing to buy', async () => {
     serve();
     server.use(http.get(`${API}/plans`, () => HttpResponse.error()));

@@ -33,6 +33,8 @@ export function usePlans(options: UsePlansOptions) {
   const selectedPlanId = ref('');
   const buying = ref(false);
   const cancelling = ref(false);
+  /** A load is running. */
+  const loading = ref(false);
   const subscribed = computed(() => local.subscriptionSnapshot.status === 'active');
   let loads = 0;
 
@@ -40,6 +42,7 @@ export function usePlans(options: UsePlansOptions) {
   async function load(): Promise<void> {
     const run = ++loads;
     const stale = () => run !== loads;
+    loading.value = true;
     local.hydrate().catch(() => {
       // The screen works with the local state it has.
     });
@@ -105,5 +108,5 @@ export function usePlans(options: UsePlansOptions) {
     }
   }
 
-  return { plans, selectedPlanId, buying, cancelling, subscribed, load, select, buy, cancel };
+  return { plans, selectedPlanId, loading, buying, cancelling, subscribed, load, select, buy, cancel };
 }
