@@ -16,8 +16,8 @@ export function viewerFor(services: Services, userId: number | null): Viewer {
 
 /**
  * Whether this viewer may watch the episode now: a free one always; a bought one; a paid one while
- * the subscription is active. Premieres open by purchase only. Every check of a viewer's right to an
- * episode's media goes through here.
+ * the subscription is active. Premieres open by purchase only. For checks that have no viewer record
+ * at hand, such as media requests.
  */
 export function mayWatch(
   services: Pick<Services, 'wallet'>,
