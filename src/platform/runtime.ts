@@ -3,7 +3,6 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
 import { Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { createCapacitorFileStore } from './capacitorFiles';
 import { simulatedShellRuntime } from './simulatedShell';
 import { errorMessage } from './util';
@@ -122,10 +121,13 @@ const capacitorShell: ShellBridge = {
   onNetworkStatusChange: (handler) => Network.addListener('networkStatusChange', handler),
 };
 
+// Loaded on the first share: it is not needed to draw the first screen.
+const sharePlugin = () => import('@capacitor/share').then((module) => module.Share);
+
 const capacitorShareSheet: ShareSheet = {
-  canShare: async () => (await Share.canShare()).value,
+  canShare: async () => (await (await sharePlugin()).canShare()).value,
   share: async (content) => {
-    await Share.share(content);
+    await (await sharePlugin()).share(content);
   },
 };
 
