@@ -58,7 +58,7 @@ export const messages = {
   episodeBought: 'Серия куплена',
   episodeAlreadyBought: 'Серия уже куплена',
   subscriptionActive: 'Подписка уже оформлена',
-  subscriptionBought: 'Подписка оформлена',
+  subscriptionBought: 'Подписка активирована',
   subscriptionCancelled: 'Подписка отменена',
   episodeLocked: 'Серия недоступна: сначала откройте её',
   tooManySignIns: 'Слишком много неудачных попыток входа. Попробуйте позже',

@@ -89,70 +89,130 @@ describe('saveBytesAsFile', () => {
 });
 
 describe('share', () => {
-  const data = { title: 'Ep 1', url: 'https://veltrin.example/s/1' };
+  const data = { title: 'Ep 1', text: 'Смотри', url: 'https://veltrin.example/s/1' };
+  const rejected = () => Promise.reject(new DOMException('x', 'AbortError'));
+
   it.each([
-    { name: 'no share API', navigator: {}, result: false, calls: 0 },
-    { name: 'shared', navigator: { share: vi.fn(async () => {}) }, result: true, calls: 1 },
-    {
-      name: 'cancelled',
-      navigator: { share: vi.fn(() => Promise.reject(new DOMException('x', 'AbortError'))) },
-      result: false,
-      calls: 1,
-    },
+    { name: 'no share API', navigator: {}, outcome: 'unavailable', calls: 0 },
+    { name: 'shared', navigator: { share: vi.fn(async () => {}) }, outcome: 'shared', calls: 1 },
+    { name: 'cancelled', navigator: { share: vi.fn(rejected) }, outcome: 'dismissed', calls: 1 },
     {
       name: 'cannot share this',
       navigator: { share: vi.fn(), canShare: () => false },
-      result: false,
+      outcome: 'unavailable',
       calls: 0,
     },
-  ])('$name → $result', async ({ navigator, result, calls }) => {
+  ])('in a browser: $name → $outcome', async ({ navigator, outcome, calls }) => {
     useWindow({ navigator });
-    await expect(share(data)).resolves.toBe(result);
+    await expect(share(data)).resolves.toBe(outcome);
     const shareFn = (navigator as { share?: ReturnType<typeof vi.fn> }).share;
     if (shareFn) {
       expect(shareFn).toHaveBeenCalledTimes(calls);
       if (calls) expect(shareFn).toHaveBeenCalledWith(data);
     }
   });
+
+  it.each([
+    { name: 'shared', canShare: async () => true, sheet: async () => {}, outcome: 'shared', calls: 1 },
+    { name: 'dismissed', canShare: async () => true, sheet: rejected, outcome: 'dismissed', calls: 1 },
+    {
+      name: 'no sheet',
+      canShare: async () => false,
+      sheet: async () => {},
+      outcome: 'unavailable',
+      calls: 0,
+    },
+    {
+      name: 'availability unknown',
+      canShare: () => Promise.reject(new Error('no plugin')),
+      sheet: async () => {},
+      outcome: 'unavailable',
+      calls: 0,
+    },
+  ])(
+    'in the native shell: $name → $outcome, never the web sheet',
+    async ({ canShare, sheet, outcome, calls }) => {
+      const webShare = vi.fn(async () => {});
+      const shellShare = vi.fn(sheet);
+      setPlatformRuntime({
+        platform: 'android',
+        window: { navigator: { share: webShare } } as unknown as PlatformWindow,
+        shareSheet: { canShare, share: shellShare },
+      });
+      await expect(share(data)).resolves.toBe(outcome);
+      expect(shellShare).toHaveBeenCalledTimes(calls);
+      if (calls) expect(shellShare).toHaveBeenCalledWith(data);
+      expect(webShare).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('copyText', () => {
+  const writes = () => vi.fn(async () => {});
   it.each([
     {
       name: 'clipboard API',
-      clipboard: { writeText: vi.fn(async () => {}) },
-      execResult: false,
+      clipboard: { writeText: writes() },
+      secure: true,
+      exec: false,
       result: true,
-      usedTextarea: false,
+      area: false,
     },
     {
-      name: 'clipboard refused, textarea works',
+      name: 'clipboard refused, text field works',
       clipboard: { writeText: vi.fn(() => Promise.reject(new Error('denied'))) },
-      execResult: true,
+      secure: true,
+      exec: true,
       result: true,
-      usedTextarea: true,
+      area: true,
     },
     {
-      name: 'no clipboard, textarea works',
-      clipboard: undefined,
-      execResult: true,
+      name: 'insecure page: the clipboard is not tried',
+      clipboard: { writeText: writes() },
+      secure: false,
+      exec: true,
       result: true,
-      usedTextarea: true,
+      area: true,
     },
-    { name: 'nothing works', clipboard: undefined, execResult: false, result: false, usedTextarea: true },
-  ])('$name → $result', async ({ clipboard, execResult, result, usedTextarea }) => {
+    {
+      name: 'no clipboard, text field works',
+      clipboard: undefined,
+      secure: true,
+      exec: true,
+      result: true,
+      area: true,
+    },
+    { name: 'nothing works', clipboard: undefined, secure: true, exec: false, result: false, area: true },
+  ])('$name → $result', async ({ clipboard, secure, exec, result, area }) => {
     let copied: string | null = null;
     const execCommand = vi.fn((command: string) => {
       copied = command === 'copy' ? (document.querySelector('textarea')?.value ?? null) : null;
-      return execResult;
+      return exec;
     });
     Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });
-    useWindow({ document, navigator: { clipboard } });
+    useWindow({ document, navigator: { clipboard }, isSecureContext: secure });
 
-    await expect(copyText('CODE-42')).resolves.toBe(result);
-    if (clipboard) expect(clipboard.writeText).toHaveBeenCalledWith('CODE-42');
-    expect(execCommand).toHaveBeenCalledTimes(usedTextarea ? 1 : 0);
-    if (usedTextarea) expect(copied).toBe('CODE-42');
+    await expect(copyText('CODE-42 (https://x/register?ref=CODE-42)')).resolves.toBe(result);
+    if (clipboard) {
+      expect(clipboard.writeText).toHaveBeenCalledTimes(secure ? 1 : 0);
+      if (secure)
+        expect(clipboard.writeText).toHaveBeenCalledWith('CODE-42 (https://x/register?ref=CODE-42)');
+    }
+    expect(execCommand).toHaveBeenCalledTimes(area ? 1 : 0);
+    if (area) expect(copied).toBe('CODE-42 (https://x/register?ref=CODE-42)');
+    expect(document.querySelector('textarea')).toBeNull();
+    delete (document as unknown as Record<string, unknown>).execCommand;
+  });
+
+  it('counts a copy command that throws as not copied', async () => {
+    Object.defineProperty(document, 'execCommand', {
+      value: () => {
+        throw new Error('blocked');
+      },
+      configurable: true,
+    });
+    useWindow({ document, navigator: {}, isSecureContext: false });
+    await expect(copyText('x')).resolves.toBe(false);
     expect(document.querySelector('textarea')).toBeNull();
     delete (document as unknown as Record<string, unknown>).execCommand;
   });

@@ -26,6 +26,12 @@ export interface NetworkStatus {
   connectionType: string;
 }
 
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
 /** What the native shell offers; used only when `platform` is not 'web'. */
 export interface ShellBridge {
   onAppStateChange(handler: (isActive: boolean) => void): Promise<ListenerHandle>;
@@ -35,6 +41,14 @@ export interface ShellBridge {
   onBrowserFinished(handler: () => void): Promise<ListenerHandle>;
   getNetworkStatus(): Promise<NetworkStatus>;
   onNetworkStatusChange(handler: (status: NetworkStatus) => void): Promise<ListenerHandle>;
+}
+
+/** The native shell's share sheet; used only when `platform` is not 'web'. */
+export interface ShareSheet {
+  /** Whether the sheet can be opened now. */
+  canShare(): Promise<boolean>;
+  /** Opens the sheet; settles when it closes, rejects when it is dismissed or fails. */
+  share(content: ShareContent): Promise<void>;
 }
 
 /** Offline-copy files; paths are relative to the app's documents folder. */
@@ -53,6 +67,7 @@ export interface PlatformRuntime {
   window: PlatformWindow;
   platform: PlatformName;
   shell: ShellBridge;
+  shareSheet: ShareSheet;
   /** null in a plain browser: there is no documents folder. */
   files: FileStore | null;
 }
@@ -66,7 +81,14 @@ export function platformRuntime(): PlatformRuntime {
 
 /** Replaces the runtime (tests); fields not given fall back to a plain-browser runtime. */
 export function setPlatformRuntime(overrides: Partial<PlatformRuntime>): void {
-  current = { window, platform: 'web', shell: capacitorShell, files: null, ...overrides };
+  current = {
+    window,
+    platform: 'web',
+    shell: capacitorShell,
+    shareSheet: capacitorShareSheet,
+    files: null,
+    ...overrides,
+  };
 }
 
 /** Forgets the runtime so the next use builds it again. */
@@ -84,6 +106,7 @@ function createRuntime(): PlatformRuntime {
     window,
     platform: native ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
     shell: capacitorShell,
+    shareSheet: capacitorShareSheet,
     files: native ? createCapacitorFileStore(Filesystem, CapacitorHttp, Capacitor.convertFileSrc) : null,
   };
 }
@@ -96,6 +119,16 @@ const capacitorShell: ShellBridge = {
   onBrowserFinished: (handler) => Browser.addListener('browserFinished', handler),
   getNetworkStatus: () => Network.getStatus(),
   onNetworkStatusChange: (handler) => Network.addListener('networkStatusChange', handler),
+};
+
+// Loaded on the first share: it is not needed to draw the first screen.
+const sharePlugin = () => import('@capacitor/share').then((module) => module.Share);
+
+const capacitorShareSheet: ShareSheet = {
+  canShare: async () => (await (await sharePlugin()).canShare()).value,
+  share: async (content) => {
+    await (await sharePlugin()).share(content);
+  },
 };
 
 /**

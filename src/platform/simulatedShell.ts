@@ -5,6 +5,7 @@ import type {
   PlatformName,
   PlatformRuntime,
   PlatformWindow,
+  ShareContent,
 } from './runtime';
 import { base64ToBytes, fetchBytes } from './util';
 
@@ -26,6 +27,8 @@ export interface SimulatedShellControl {
   finishBrowser(): void;
   /** URLs opened in the in-app browser, oldest first (a copy). */
   readonly openedUrls: string[];
+  /** What the share sheet was opened with, oldest first (a copy); the sheet closes at once. */
+  readonly shared: ShareContent[];
 }
 
 declare global {
@@ -61,6 +64,7 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
   const browserFinished = channel<[]>();
   const networkChange = channel<[NetworkStatus]>();
   const opened: string[] = [];
+  const shared: ShareContent[] = [];
   let network: NetworkStatus = { connected: true, connectionType: 'wifi' };
   // Set before the page loaded; consumed so a later reload is not a fresh launch with it.
   let launchUrl = win.sessionStorage.getItem(LAUNCH_URL_KEY);
@@ -80,6 +84,9 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
     get openedUrls() {
       return [...opened];
     },
+    get shared() {
+      return [...shared];
+    },
   };
 
   return {
@@ -95,6 +102,12 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
       onBrowserFinished: browserFinished.add,
       getNetworkStatus: async () => ({ ...network }),
       onNetworkStatusChange: networkChange.add,
+    },
+    shareSheet: {
+      canShare: async () => true,
+      share: async (content) => {
+        shared.push({ ...content });
+      },
     },
     files: createIndexedDbFileStore(win),
   };

@@ -11,6 +11,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/home', component: () => import('@/catalog/HomePage.vue') },
   { path: '/onboarding', component: () => import('@/catalog/OnboardingPage.vue') },
   { path: '/search', component: () => import('@/catalog/SearchPage.vue') },
+  { path: '/referral', component: () => import('@/wallet/ReferralPage.vue') },
   { path: '/downloads', component: () => import('@/downloads/DownloadsPage.vue') },
   { path: '/categories', component: () => import('@/catalog/CategoriesPage.vue') },
   { path: '/favorites', component: () => import('@/catalog/FavoritesPage.vue') },
@@ -20,5 +21,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/watch-h/:showId/:episodeId?', component: () => import('@/playback/HorizontalWatchPage.vue') },
   { path: '/login', component: () => import('@/session/LoginPage.vue') },
   { path: '/register', component: () => import('@/session/RegisterPage.vue') },
+  { path: '/payment', component: () => import('@/wallet/PaymentPage.vue'), meta: { requiresAuth: true } },
   { path: '/author/:id', component: () => import('@/catalog/AuthorPage.vue') },
 ];

@@ -6,6 +6,7 @@ import {
   readTopupInvoice,
   readTopupOutcome,
   toPlans,
+  toReferralInfo,
 } from './records';
 
 describe('readTopupOutcome', () => {
@@ -101,5 +102,48 @@ describe('other readers', () => {
   it('reads a message only when it is a text', () => {
     expect(readMessage({ message: 'Куплено' })).toBe('Куплено');
     expect(readMessage({ message: 5 })).toBe('');
+  });
+});
+
+describe('toReferralInfo', () => {
+  const full = {
+    code: 'ABCD2345',
+    link: 'https://veltrin.example/register?ref=ABCD2345',
+    bonusPerInvite: 50,
+    invitedCount: 2,
+    earnedCoins: 100,
+    invited: [
+      { name: 'Борис', registeredAt: '2030-01-02T10:00:00.000Z' },
+      { name: 'Вера', registeredAt: 'когда-то' },
+    ],
+  };
+  const empty = { code: '', link: '', bonusPerInvite: 0, invitedCount: 0, earnedCoins: 0, invited: [] };
+
+  it.each([
+    ['a full answer stays as it is', full, full],
+    ['an empty object gets every default', {}, empty],
+    [
+      'numbers as texts are converted, a number code becomes text',
+      { code: 12345, bonusPerInvite: '50', invitedCount: '3', earnedCoins: 'много' },
+      { ...empty, code: '12345', bonusPerInvite: 50, invitedCount: 3, earnedCoins: 0 },
+    ],
+    ['invited that is not a list gives none', { invited: { name: 'Борис' } }, empty],
+    [
+      'friends that are not objects are dropped, missing fields are empty',
+      { invited: ['Борис', null, { name: 'Вера' }, { registeredAt: '2030-01-01' }] },
+      {
+        ...empty,
+        invited: [
+          { name: 'Вера', registeredAt: '' },
+          { name: '', registeredAt: '2030-01-01' },
+        ],
+      },
+    ],
+  ])('%s', (_label, body, info) => {
+    expect(toReferralInfo(body)).toEqual(info);
+  });
+
+  it.each([[null], ['<html>'], [[full]]])('%j is no referral answer', (body) => {
+    expect(toReferralInfo(body)).toBeNull();
   });
 });

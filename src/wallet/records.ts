@@ -1,4 +1,4 @@
-import { isRecord } from '@/session/records';
+import { isRecord, toNumber } from '@/session/records';
 
 /** A subscription plan as `getPlans` lists it; prices are in coins. */
 export interface Plan {
@@ -141,4 +141,43 @@ export function readTopupOutcome(body: unknown): TopupOutcome | null {
 /** The user-facing `message` of a purchase or cancellation answer, empty when there is none. */
 export function readMessage(body: unknown): string {
   return isRecord(body) && typeof body.message === 'string' ? body.message : '';
+}
+
+/** A friend who signed up with the user's invitation code. */
+export interface InvitedFriend {
+  name: string;
+  /** ISO 8601 sign-up time, as the service sent it; may be empty or not parse. */
+  registeredAt: string;
+}
+
+/** The user's invitation code, link and results, as `getReferral` gives them. */
+export interface ReferralInfo {
+  code: string;
+  /** The address to share: the sign-up screen with the code. */
+  link: string;
+  bonusPerInvite: number;
+  invitedCount: number;
+  earnedCoins: number;
+  invited: InvitedFriend[];
+}
+
+/**
+ * The referral answer with every absent field given its default; null when the body is not an
+ * object at all (callers treat that as a failed load).
+ */
+export function toReferralInfo(body: unknown): ReferralInfo | null {
+  if (!isRecord(body)) return null;
+  const record = body;
+  const invited = Array.isArray(record.invited) ? record.invited : [];
+  return {
+    code: text(record.code),
+    link: text(record.link),
+    bonusPerInvite: toNumber(record.bonusPerInvite),
+    invitedCount: toNumber(record.invitedCount),
+    earnedCoins: toNumber(record.earnedCoins),
+    invited: invited.filter(isRecord).map((friend) => ({
+      name: text(friend.name),
+      registeredAt: text(friend.registeredAt),
+    })),
+  };
 }

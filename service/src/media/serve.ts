@@ -1,8 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { canWatch } from '../catalog/records.js';
-import { viewerFor } from '../catalog/viewer.js';
+import { mayWatch } from '../catalog/viewer.js';
 import { ApiError, messages } from '../errors.js';
 import type { Services } from '../services.js';
 import type { MediaGuard } from '../web.js';
@@ -42,7 +41,7 @@ export function mediaGuard(services: Services, mediaDir: string): MediaGuard {
     const grant = services.grants.verify(request.query as Record<string, unknown>);
     const episode = grant ? snap.episode(grant.episodeId) : undefined;
     if (!grant || !episode || !episodeOwns(snap, episode, mediaPath)) throw refuse();
-    if (!canWatch(episode, viewerFor(services, grant.viewer))) throw refuse();
+    if (!mayWatch(services, grant.viewer, episode)) throw refuse();
 
     if (!/\.m3u8$/i.test(mediaPath)) return;
     let text: string;

@@ -156,7 +156,7 @@ describe('subscriptions', () => {
     expect(bought.statusCode).toBe(200);
     const thirtyDays = new Date(START + 30 * 86_400_000).toISOString();
     expect(bought.json()).toMatchObject({
-      message: 'Подписка оформлена',
+      message: 'Подписка активирована',
       subscription: { planId: 'month', status: 'active', nextBillingAt: thirtyDays },
       balance: 301,
     });

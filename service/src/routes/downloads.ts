@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth/guard.js';
 import type { EpisodeRow } from '../catalog/catalog.js';
 import { canWatch } from '../catalog/records.js';
-import { signedMediaPath, viewerFor } from '../catalog/viewer.js';
+import { mayWatch, signedMediaPath, viewerFor } from '../catalog/viewer.js';
 import { ApiError, messages } from '../errors.js';
 import { absolute, originOf } from '../origin.js';
 import type { Services } from '../services.js';
@@ -24,7 +24,7 @@ export const downloadRoutes: FastifyPluginAsync<Services> = async (app, services
   function watchable(userId: number, episodeId: string): EpisodeRow {
     const episode = catalog.snapshot().episode(episodeId);
     if (!episode) throw new ApiError(404, messages.episodeNotFound);
-    if (!canWatch(episode, viewerFor(services, userId))) throw new ApiError(403, messages.episodeLocked);
+    if (!mayWatch(services, userId, episode)) throw new ApiError(403, messages.episodeLocked);
     return episode;
   }
 

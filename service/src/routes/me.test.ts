@@ -184,6 +184,13 @@ describe('referral', () => {
       referralCode: mine.code.toLowerCase(),
     });
     await register(t.app, { name: 'Вера', email: 'vera@example.com', referralCode: 'NOBODY' });
+    // The same friend signing up again, in another letter case, is refused and pays nothing.
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { name: 'Борис', email: 'BORIS@example.com', password: 'secret-1', referralCode: mine.code },
+    });
+    expect(again.statusCode).toBe(409);
     const after = (await call('GET', '/referral')).json();
     expect(after).toMatchObject({ invitedCount: 1, earnedCoins: 50 });
     expect(after.invited).toEqual([{ name: 'Борис', registeredAt: expect.any(String) }]);
