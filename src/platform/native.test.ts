@@ -46,6 +46,7 @@ function fakeShell(overrides: Partial<ShellBridge> = {}) {
     onBrowserFinished: register(handlers.browserFinished),
     getLaunchUrl: vi.fn(async () => null),
     openBrowser: vi.fn(async () => {}),
+    closeBrowser: vi.fn(async () => {}),
     getNetworkStatus: async () => ({ connected: true, connectionType: 'wifi' }),
     onNetworkStatusChange: async () => ({ remove() {} }),
     ...overrides,

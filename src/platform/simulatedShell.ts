@@ -26,6 +26,8 @@ export interface SimulatedShellControl {
   finishBrowser(): void;
   /** URLs opened in the in-app browser, oldest first (a copy). */
   readonly openedUrls: string[];
+  /** Whether the in-app browser is open: opened and not closed by the app or `finishBrowser` since. */
+  readonly browserOpen: boolean;
 }
 
 declare global {
@@ -61,6 +63,7 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
   const browserFinished = channel<[]>();
   const networkChange = channel<[NetworkStatus]>();
   const opened: string[] = [];
+  let browserOpen = false;
   let network: NetworkStatus = { connected: true, connectionType: 'wifi' };
   // Set before the page loaded; consumed so a later reload is not a fresh launch with it.
   let launchUrl = win.sessionStorage.getItem(LAUNCH_URL_KEY);
@@ -76,9 +79,15 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
       network = { connected, connectionType: connectionType ?? (connected ? 'wifi' : 'none') };
       networkChange.emit({ ...network });
     },
-    finishBrowser: () => browserFinished.emit(),
+    finishBrowser: () => {
+      browserOpen = false;
+      browserFinished.emit();
+    },
     get openedUrls() {
       return [...opened];
+    },
+    get browserOpen() {
+      return browserOpen;
     },
   };
 
@@ -91,6 +100,10 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
       getLaunchUrl: async () => launchUrl,
       openBrowser: async (url) => {
         opened.push(url);
+        browserOpen = true;
+      },
+      closeBrowser: async () => {
+        browserOpen = false;
       },
       onBrowserFinished: browserFinished.add,
       getNetworkStatus: async () => ({ ...network }),
