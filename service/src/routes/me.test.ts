@@ -175,7 +175,14 @@ describe('watch history', () => {
       method: 'POST',
       url: '/api/analytics/views',
       headers: bearer(as),
-      payload: { eventUuid: `h-${++uuid}`, eventType, episodeId, sessionId: 'vs_1', positionSec, durationSec: 20 },
+      payload: {
+        eventUuid: `h-${++uuid}`,
+        eventType,
+        episodeId,
+        sessionId: 'vs_1',
+        positionSec,
+        durationSec: 20,
+      },
     });
   const history = async () => (await call('GET', '/watch-history')).json().items as Record<string, unknown>[];
 

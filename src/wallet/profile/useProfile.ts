@@ -1,6 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import type { Show } from '@/catalog/records';
-import { readPurchasedEpisodes, readSubscription, toPlans, type Plan, type PurchasedEpisode } from '../records';
+import {
+  readPurchasedEpisodes,
+  readSubscription,
+  toPlans,
+  type Plan,
+  type PurchasedEpisode,
+} from '../records';
 import { readWatchHistory, type WatchHistoryItem } from './profileRules';
 
 export interface UseProfileOptions {

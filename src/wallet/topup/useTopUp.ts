@@ -183,9 +183,7 @@ export function useTopUp(options: UseTopUpOptions) {
     else if (link.outcome === 'fail') fail();
   }
 
-  const unsubscribe = options.isNativeApp
-    ? options.onAppUrlOpen((url) => void onReturnLink(url))
-    : () => {};
+  const unsubscribe = options.isNativeApp ? options.onAppUrlOpen((url) => void onReturnLink(url)) : () => {};
 
   onBeforeUnmount(() => {
     destroyed = true;
