@@ -193,11 +193,17 @@ test.describe('top-up', () => {
     expect(invoices).toEqual([{ amountCoins: 300, platform: 'app', redirect: '/watch/topup?shell=native' }]);
     const invoiceId = decodeURIComponent(paymentUrl.split('/').pop()!);
 
+    const event = page.waitForRequest(
+      (req) =>
+        req.url().endsWith('/api/analytics/events') &&
+        (req.postDataJSON() as { name?: string }).name === 'topup_success',
+    );
     // The written-with-one-slash form, and without the invoice: the remembered id is used.
     await page.evaluate(() => window.__veltrinShell!.openUrl('veltrin:/topup/success'));
     await expect(page).toHaveURL(new RegExp(`/topup-success\\?invoice=${encodeURIComponent(invoiceId)}$`));
     expect((await shell()).open).toBe(false);
     await expect(screen(page).getByRole('heading', { name: 'Оплата прошла успешна ✅' })).toBeVisible();
+    await event;
   });
 
   test('a guest opening the top-up screen is sent to sign in', async ({ page, context }) => {
