@@ -6,6 +6,7 @@ const screens = [
   { name: 'login', path: '/login' },
   { name: 'register', path: '/register?ref=abc12' },
   { name: 'home', path: '/home' },
+  { name: 'profile-guest', path: '/profile' },
 ];
 
 for (const screen of screens) {
