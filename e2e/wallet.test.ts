@@ -206,6 +206,44 @@ test.describe('top-up', () => {
     await event;
   });
 
+  test("leaving the top-up screen, or hiding the profile's panel, ends the poll", async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await seedSession(context, await registerAccount(request, baseURL!));
+    let polls = 0;
+    page.on('request', (req) => {
+      if (/\/api\/billing\/topup\/[^/]+\/status$/.test(req.url())) polls += 1;
+    });
+    /** Pays, closes the payment window unpaid, and waits for the first poll. */
+    const payAndWait = async () => {
+      const popup = context.waitForEvent('page');
+      await screen(page).getByRole('button', { name: 'Оплатить 300₽' }).click();
+      await (await popup).close();
+      const before = polls;
+      await expect.poll(() => polls, { timeout: 8_000 }).toBeGreaterThan(before);
+    };
+    const expectNoMorePolls = async () => {
+      await page.waitForTimeout(300);
+      const seen = polls;
+      await page.waitForTimeout(4_000);
+      expect(polls).toBe(seen);
+    };
+
+    await open(page, '/topup');
+    await payAndWait();
+    await bottomTab(page, 'Профиль').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expectNoMorePolls();
+
+    await screen(page).getByRole('button', { name: 'Пополнить', exact: true }).click();
+    await payAndWait();
+    await screen(page).getByRole('button', { name: 'Скрыть пополнение' }).click();
+    await expectNoMorePolls();
+  });
+
   test('a guest opening the top-up screen is sent to sign in', async ({ page, context }) => {
     await seedSession(context, null);
     await open(page, '/topup');
