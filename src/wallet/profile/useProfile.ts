@@ -23,8 +23,6 @@ export interface UseProfileOptions {
   onFailed: () => void;
 }
 
-class WrongShape extends Error {}
-
 /** The profile's content, loaded on every entry; a failed load keeps what an earlier one showed. */
 export function useProfile(options: UseProfileOptions) {
   const loading = ref(true);
@@ -58,7 +56,7 @@ export function useProfile(options: UseProfileOptions) {
       const bought = readPurchasedEpisodes(purchasesAnswer);
       if (bought) purchases.value = bought;
       const subscription = readSubscription(subscriptionAnswer);
-      if (!bought || !subscription) throw new WrongShape('A billing answer has the wrong shape');
+      if (!bought || !subscription) throw new Error('A billing answer has the wrong shape');
       options.setSubscriptionSnapshot({
         planId: subscription.planId ?? '',
         status: subscription.status,

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref } from 'vue';
 import type { InAppBrowserSettings } from '@/platform/native';
-import { readTopupInvoice, readTopupOutcome, type TopupInvoiceRequest } from '../records';
+import { readTopupInvoice, readTopupOutcome, type TopupInvoiceRequest, type TopupOutcome } from '../records';
 import {
   CREATE_FAILED_MS,
   CREATE_FAILED_TEXT,
@@ -91,7 +91,7 @@ export function useTopUp(options: UseTopUpOptions) {
   }
 
   async function pollOnce(id: string, generation: number): Promise<void> {
-    let outcome;
+    let outcome: TopupOutcome | null;
     try {
       outcome = readTopupOutcome(await options.api.getTopupStatus(id));
     } catch {
