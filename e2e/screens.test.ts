@@ -10,6 +10,7 @@ const screens = [
   { name: 'search', path: '/search?q=%D0%BC%D0%BE%D1%80' },
   { name: 'author', path: '/author/a-polden' },
   { name: 'favorites', path: '/favorites' },
+  { name: 'profile-guest', path: '/profile' },
 ];
 
 for (const screen of screens) {

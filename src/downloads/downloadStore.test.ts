@@ -79,6 +79,7 @@ function fakeNativeShell() {
       onAppUrlOpen: unused,
       getLaunchUrl: async () => null,
       openBrowser: unused,
+      closeBrowser: unused,
       onBrowserFinished: unused,
       getNetworkStatus: async () => ({ ...network }),
       onNetworkStatusChange: async (handler) => {

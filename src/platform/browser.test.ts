@@ -6,9 +6,11 @@ import {
   isDocumentVisible,
   isFullscreen,
   isSafeHttpUrl,
+  navigatePage,
   onFullscreenChange,
   onVisibilityChange,
   openWindow,
+  openWindowDetached,
   replaceHistoryUrl,
   requestFullscreen,
   saveBytesAsFile,
@@ -56,6 +58,38 @@ describe('isSafeHttpUrl / openWindow', () => {
       },
     });
     expect(openWindow('https://example.com')).toBe(false);
+  });
+});
+
+describe('openWindowDetached / navigatePage', () => {
+  it.each([
+    ['https://pay.example/invoice/1', 'opened', true],
+    ['https://pay.example/invoice/1', 'blocked', false],
+    ['javascript:alert(1)', 'opened', false],
+    ['/payments/invoice/1', 'opened', false],
+  ] as const)('%j with the window %s → %s', (url, outcome, result) => {
+    const child = { opener: {} as unknown, location: { href: 'about:blank' } };
+    const open = vi.fn(() => (outcome === 'opened' ? child : null));
+    useWindow({ open });
+    expect(openWindowDetached(url)).toBe(result);
+    if (result) {
+      // Cut off from this page before the outside page loads.
+      expect(open).toHaveBeenCalledWith('', '_blank');
+      expect(child.opener).toBeNull();
+      expect(child.location.href).toBe(url);
+    }
+    if (!url.startsWith('https:')) expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['https://pay.example/invoice/1', true],
+    ['javascript:alert(1)', false],
+    ['//pay.example/x', false],
+  ])('navigatePage(%j) → %s', (url, result) => {
+    const assign = vi.fn();
+    useWindow({ location: { assign } });
+    expect(navigatePage(url)).toBe(result);
+    expect(assign).toHaveBeenCalledTimes(result ? 1 : 0);
   });
 });
 

@@ -47,6 +47,32 @@ export function openWindow(url: string): boolean {
   }
 }
 
+/**
+ * Like `openWindow`, but tells whether the browser refused the window (a popup blocker): the window
+ * opens empty, loses its link to this page, and only then loads the address. False for any address
+ * that is not http(s), and when no window opened.
+ */
+export function openWindowDetached(url: string): boolean {
+  if (!isSafeHttpUrl(url)) return false;
+  try {
+    const opened = win().open('', '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    opened.location.href = url;
+    return true;
+  } catch (error) {
+    console.warn('Opening a window failed:', errorMessage(error));
+    return false;
+  }
+}
+
+/** Leaves the app for an http(s) address in this same page; false (and nothing happens) for others. */
+export function navigatePage(url: string): boolean {
+  if (!isSafeHttpUrl(url)) return false;
+  win().location.assign(url);
+  return true;
+}
+
 /** Offers the bytes as a download named `fileName`. */
 export function saveBytesAsFile(bytes: ArrayBuffer | Blob, fileName: string): void {
   const w = win();

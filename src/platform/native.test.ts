@@ -5,6 +5,7 @@ import {
   onAppStateChange,
   onAppUrlOpen,
   onInAppBrowserFinished,
+  closeInAppBrowser,
   openInAppBrowser,
   platformName,
 } from './native';
@@ -46,6 +47,7 @@ function fakeShell(overrides: Partial<ShellBridge> = {}) {
     onBrowserFinished: register(handlers.browserFinished),
     getLaunchUrl: vi.fn(async () => null),
     openBrowser: vi.fn(async () => {}),
+    closeBrowser: vi.fn(async () => {}),
     getNetworkStatus: async () => ({ connected: true, connectionType: 'wifi' }),
     onNetworkStatusChange: async () => ({ remove() {} }),
     ...overrides,
@@ -225,6 +227,30 @@ describe('openInAppBrowser', () => {
     if (opened === 'shell') expect(fake.shell.openBrowser).toHaveBeenCalledWith(url);
     if (opened === 'window') expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
     else expect(open).not.toHaveBeenCalled();
+  });
+
+  it('hands the web-view settings to the shell, and closes through it; in a browser closing does nothing', async () => {
+    const fake = fakeShell();
+    setPlatformRuntime({ platform: 'android', shell: fake.shell });
+    const settings = {
+      showToolbar: true,
+      showUrl: false,
+      clearCache: false,
+      clearSessionCache: false,
+      mediaPlaybackRequiresUserAction: false,
+      closeButtonText: 'Закрыть',
+      leftToRight: false,
+      customUserAgent: '',
+    };
+    await openInAppBrowser('https://pay.example/1', settings);
+    expect(fake.shell.openBrowser).toHaveBeenCalledWith('https://pay.example/1', settings);
+    await closeInAppBrowser();
+    expect(fake.shell.closeBrowser).toHaveBeenCalledOnce();
+
+    const web = fakeShell();
+    setPlatformRuntime({ platform: 'web', shell: web.shell });
+    await closeInAppBrowser();
+    expect(web.shell.closeBrowser).not.toHaveBeenCalled();
   });
 
   it('false when the native browser fails to open', async () => {

@@ -1,8 +1,8 @@
 import { isSafeHttpUrl, onVisibilityChange, openWindow } from './browser';
-import { listen, platformRuntime, type PlatformName } from './runtime';
+import { listen, platformRuntime, type InAppBrowserSettings, type PlatformName } from './runtime';
 import { errorMessage } from './util';
 
-export type { PlatformName };
+export type { InAppBrowserSettings, PlatformName };
 
 export function isNativePlatform(): boolean {
   return platformRuntime().platform !== 'web';
@@ -42,17 +42,24 @@ export async function getLaunchUrl(): Promise<string | null> {
  * Opens an http(s) URL in the in-app browser (native) or a new tab (web). Any other URL is
  * refused: false, and nothing opens.
  */
-export async function openInAppBrowser(url: string): Promise<boolean> {
+export async function openInAppBrowser(url: string, settings?: InAppBrowserSettings): Promise<boolean> {
   if (!isSafeHttpUrl(url)) return false;
   const runtime = platformRuntime();
   if (runtime.platform === 'web') return openWindow(url);
   try {
-    await runtime.shell.openBrowser(url);
+    await (settings ? runtime.shell.openBrowser(url, settings) : runtime.shell.openBrowser(url));
     return true;
   } catch (error) {
     console.warn('In-app browser failed:', errorMessage(error));
     return false;
   }
+}
+
+/** Closes the in-app browser; nothing in a browser. Fails when the shell cannot close it. */
+export async function closeInAppBrowser(): Promise<void> {
+  const runtime = platformRuntime();
+  if (runtime.platform === 'web') return;
+  await runtime.shell.closeBrowser();
 }
 
 /** The in-app browser was closed. Never fires in a browser (a new tab gives no such signal). */

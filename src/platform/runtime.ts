@@ -32,12 +32,26 @@ export interface ShareContent {
   url?: string;
 }
 
+/** How the in-app browser shows a page in its web-view mode. */
+export interface InAppBrowserSettings {
+  showToolbar: boolean;
+  showUrl: boolean;
+  clearCache: boolean;
+  clearSessionCache: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
+  closeButtonText: string;
+  leftToRight: boolean;
+  /** Empty: the web view's own user agent. */
+  customUserAgent: string;
+}
+
 /** What the native shell offers; used only when `platform` is not 'web'. */
 export interface ShellBridge {
   onAppStateChange(handler: (isActive: boolean) => void): Promise<ListenerHandle>;
   onAppUrlOpen(handler: (url: string) => void): Promise<ListenerHandle>;
   getLaunchUrl(): Promise<string | null>;
-  openBrowser(url: string): Promise<void>;
+  openBrowser(url: string, settings?: InAppBrowserSettings): Promise<void>;
+  closeBrowser(): Promise<void>;
   onBrowserFinished(handler: () => void): Promise<ListenerHandle>;
   getNetworkStatus(): Promise<NetworkStatus>;
   onNetworkStatusChange(handler: (status: NetworkStatus) => void): Promise<ListenerHandle>;
@@ -115,7 +129,10 @@ const capacitorShell: ShellBridge = {
   onAppStateChange: (handler) => App.addListener('appStateChange', (state) => handler(state.isActive)),
   onAppUrlOpen: (handler) => App.addListener('appUrlOpen', (event) => handler(event.url)),
   getLaunchUrl: async () => (await App.getLaunchUrl())?.url || null,
-  openBrowser: (url) => Browser.open({ url }),
+  // The system browser view always shows its toolbar and close button and keeps its cache; the
+  // remaining settings have no counterpart there.
+  openBrowser: (url) => Browser.open({ url, presentationStyle: 'fullscreen' }),
+  closeBrowser: () => Browser.close(),
   onBrowserFinished: (handler) => Browser.addListener('browserFinished', handler),
   getNetworkStatus: () => Network.getStatus(),
   onNetworkStatusChange: (handler) => Network.addListener('networkStatusChange', handler),

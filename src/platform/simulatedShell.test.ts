@@ -4,6 +4,7 @@ import {
   isNativePlatform,
   onAppStateChange,
   onAppUrlOpen,
+  closeInAppBrowser,
   openInAppBrowser,
   platformName,
 } from './native';
@@ -119,6 +120,18 @@ describe('when on', () => {
     expect(control.openedUrls).toEqual(['https://pay.example/1']);
     control.openedUrls.push('tampered');
     expect(control.openedUrls).toHaveLength(1);
+  });
+
+  it('tells whether the in-app browser is open: closed by the app or by the user', async () => {
+    const { control } = install();
+    expect(control.browserOpen).toBe(false);
+    await openInAppBrowser('https://pay.example/1');
+    expect(control.browserOpen).toBe(true);
+    await closeInAppBrowser();
+    expect(control.browserOpen).toBe(false);
+    await openInAppBrowser('https://pay.example/2');
+    control.finishBrowser();
+    expect(control.browserOpen).toBe(false);
   });
 
   it('takes a launch URL stored before load once, and one set later', async () => {

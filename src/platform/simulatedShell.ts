@@ -29,6 +29,8 @@ export interface SimulatedShellControl {
   readonly openedUrls: string[];
   /** What the share sheet was opened with, oldest first (a copy); the sheet closes at once. */
   readonly shared: ShareContent[];
+  /** Whether the in-app browser is open: opened and not closed by the app or `finishBrowser` since. */
+  readonly browserOpen: boolean;
 }
 
 declare global {
@@ -65,6 +67,7 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
   const networkChange = channel<[NetworkStatus]>();
   const opened: string[] = [];
   const shared: ShareContent[] = [];
+  let browserOpen = false;
   let network: NetworkStatus = { connected: true, connectionType: 'wifi' };
   // Set before the page loaded; consumed so a later reload is not a fresh launch with it.
   let launchUrl = win.sessionStorage.getItem(LAUNCH_URL_KEY);
@@ -80,12 +83,18 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
       network = { connected, connectionType: connectionType ?? (connected ? 'wifi' : 'none') };
       networkChange.emit({ ...network });
     },
-    finishBrowser: () => browserFinished.emit(),
+    finishBrowser: () => {
+      browserOpen = false;
+      browserFinished.emit();
+    },
     get openedUrls() {
       return [...opened];
     },
     get shared() {
       return [...shared];
+    },
+    get browserOpen() {
+      return browserOpen;
     },
   };
 
@@ -98,6 +107,10 @@ export function simulatedShellRuntime(win: PlatformWindow): PlatformRuntime | nu
       getLaunchUrl: async () => launchUrl,
       openBrowser: async (url) => {
         opened.push(url);
+        browserOpen = true;
+      },
+      closeBrowser: async () => {
+        browserOpen = false;
       },
       onBrowserFinished: browserFinished.add,
       getNetworkStatus: async () => ({ ...network }),

@@ -19,8 +19,20 @@ export const routes: RouteRecordRaw[] = [
   { path: '/watch-entry/:showId/:episodeId?', component: () => import('@/playback/WatchEntryPage.vue') },
   { path: '/watch/:showId/:episodeId?', component: () => import('@/playback/WatchPage.vue') },
   { path: '/watch-h/:showId/:episodeId?', component: () => import('@/playback/HorizontalWatchPage.vue') },
+  { path: '/profile', component: () => import('@/wallet/ProfilePage.vue') },
   { path: '/login', component: () => import('@/session/LoginPage.vue') },
   { path: '/register', component: () => import('@/session/RegisterPage.vue') },
   { path: '/payment', component: () => import('@/wallet/PaymentPage.vue'), meta: { requiresAuth: true } },
+  { path: '/topup', component: () => import('@/wallet/TopUpPage.vue'), meta: { requiresAuth: true } },
+  {
+    path: '/topup-success',
+    component: () => import('@/wallet/TopUpSuccessPage.vue'),
+    meta: { requiresAuth: true },
+  },
+  {
+    path: '/topup-fail',
+    component: () => import('@/wallet/TopUpFailPage.vue'),
+    meta: { requiresAuth: true },
+  },
   { path: '/author/:id', component: () => import('@/catalog/AuthorPage.vue') },
 ];

@@ -31,6 +31,7 @@ function fakeShell(launchUrl: string | null) {
     onAppUrlOpen: async (cb: (url: string) => void) => ((onUrl = cb), handle),
     getLaunchUrl: async () => launchUrl,
     openBrowser: async () => undefined,
+    closeBrowser: async () => undefined,
     onBrowserFinished: async () => handle,
     getNetworkStatus: async () => ({ connected: true, connectionType: 'wifi' }),
     onNetworkStatusChange: async () => handle,

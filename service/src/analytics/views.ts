@@ -90,12 +90,13 @@ export function createViews(db: Db, now: () => number): Views {
        @os, @appVersion, @referrer, @meta, @receivedAt)
      ON CONFLICT (event_uuid) DO NOTHING`,
   );
+  // Reports queued offline arrive late and out of order: the recorded progress only ever grows.
   const progress = db.prepare(
     `INSERT INTO watch_progress (user_id, episode_id, position_sec, duration_sec, progress_percent, updated_at)
      VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, episode_id) DO UPDATE SET position_sec = excluded.position_sec,
+     ON CONFLICT (user_id, episode_id) DO UPDATE SET position_sec = MAX(position_sec, excluded.position_sec),
        duration_sec = COALESCE(excluded.duration_sec, duration_sec),
-       progress_percent = excluded.progress_percent, updated_at = excluded.updated_at`,
+       progress_percent = MAX(progress_percent, excluded.progress_percent), updated_at = excluded.updated_at`,
   );
   const episodeStats = db.prepare<[string], ViewStats>(statsQuery('episode_id'));
   const showStats = db.prepare<[string], ViewStats>(statsQuery('show_id'));

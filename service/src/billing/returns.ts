@@ -14,3 +14,16 @@ export function isSafeReturn(value: string): boolean {
 export function appReturnLink(invoiceId: string, outcome: 'success' | 'fail'): string {
   return `veltrin://topup/${outcome}?invoice=${encodeURIComponent(invoiceId)}`;
 }
+
+/**
+ * Where the web app's "back to Veltrin" link leads: the client addresses itself under "/watch", so
+ * "/watch/topup?…" is the client's "/topup?…". A missing or unsafe address leads to the profile.
+ */
+export function webReturnPath(redirect: string | null): string {
+  if (!redirect || !redirect.startsWith('/') || !isSafeReturn(redirect)) return '/profile';
+  if (redirect === '/watch') return '/';
+  const underWatch = redirect.startsWith('/watch/') || redirect.startsWith('/watch?');
+  const path = underWatch ? redirect.slice('/watch'.length) : redirect;
+  const inApp = path.startsWith('?') ? `/${path}` : path;
+  return isSafeReturn(inApp) ? inApp : '/profile';
+}

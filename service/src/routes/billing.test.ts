@@ -246,7 +246,9 @@ describe('top-up', () => {
     const success = await page(`/payments/success?invoice=${invoiceId}`);
     expect(success.statusCode).toBe(200);
     expect(success.body).toContain('Оплата прошла успешно');
-    expect(success.body).toContain('href="/watch/profile"');
+    // The web app lives under "/watch" for the service; the link leads to the client's own address.
+    expect(success.body).toContain('href="/profile"');
+    expect(success.body).not.toContain('http-equiv="refresh"');
     expect((await page(`/payments/fail?invoice=${invoiceId}`)).body).toContain('Этот счёт уже оплачен');
   });
 
@@ -264,11 +266,16 @@ describe('top-up', () => {
     expect(fail.body).toContain('Оплата не завершена');
   });
 
-  it('sends an invoice made in the native shell back through the app scheme', async () => {
-    const { invoiceId } = (await invoice({ platform: 'app' })).json();
-    await page(`/payments/invoice/${invoiceId}/pay`, 'POST');
-    const success = await page(`/payments/success?invoice=${invoiceId}`);
-    expect(success.body).toContain(`url=veltrin://topup/success?invoice=${invoiceId}`);
+  it.each([
+    ['pay', 'success'],
+    ['decline', 'fail'],
+  ])('ends an invoice made in the native shell (%s) on the app scheme', async (verb, outcome) => {
+    const { invoiceId } = (await invoice({ platform: 'app', redirect: 'veltrin://ref/ABC' })).json();
+    const settled = await page(`/payments/invoice/${invoiceId}/${verb}`, 'POST');
+    const result = await page(settled.headers.location as string);
+    const link = `veltrin://topup/${outcome}?invoice=${invoiceId}`;
+    expect(result.body).toContain(`http-equiv="refresh" content="0;url=${link}"`);
+    expect(result.body).toContain(`href="${link}"`);
   });
 
   it('answers the return pages without an invoice, and a missing invoice with 404', async () => {

@@ -168,6 +168,59 @@ describe('watch history', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ items: [] });
   });
+
+  let uuid = 0;
+  const view = (episodeId: string, eventType: string, positionSec: number, as = token) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/analytics/views',
+      headers: bearer(as),
+      payload: {
+        eventUuid: `h-${++uuid}`,
+        eventType,
+        episodeId,
+        sessionId: 'vs_1',
+        positionSec,
+        durationSec: 20,
+      },
+    });
+  const history = async () => (await call('GET', '/watch-history')).json().items as Record<string, unknown>[];
+
+  it('keeps the furthest progress of each episode, also when an earlier report arrives late', async () => {
+    for (const [eventType, position] of [
+      ['start', 0],
+      ['progress', 15],
+      // Queued offline and flushed after the later one.
+      ['progress', 5],
+    ] as const) {
+      expect((await view('s1-e1', eventType, position)).statusCode).toBe(200);
+    }
+    expect(await history()).toEqual([
+      expect.objectContaining({
+        episodeId: 's1-e1',
+        showId: 's1',
+        showTitle: 'Ночной город',
+        episodeTitle: 'Последний заказ',
+        positionSec: 15,
+        progressPercent: 75,
+      }),
+    ]);
+    await view('s1-e1', 'complete', 20);
+    await view('s1-e1', 'progress', 2);
+    expect(await history()).toEqual([expect.objectContaining({ positionSec: 20, progressPercent: 100 })]);
+  });
+
+  it("lists only the account's own episodes, the latest watched first", async () => {
+    const other = (await register(t.app, { email: 'boris@example.com' })).token;
+    await view('s2-e1', 'progress', 10, other);
+    await view('s1-e1', 'progress', 4);
+    t.clock.t += 1000;
+    await view('s2-e1', 'progress', 8);
+    expect((await history()).map((item) => [item.episodeId, item.progressPercent])).toEqual([
+      ['s2-e1', 40],
+      ['s1-e1', 20],
+    ]);
+  });
 });
 
 describe('referral', () => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { appReturnLink, isSafeReturn } from '../billing/returns.js';
+import { appReturnLink, webReturnPath } from '../billing/returns.js';
 import type { InvoiceRow } from '../billing/wallet.js';
 import type { Services } from '../services.js';
 import { idParams } from './schemas.js';
@@ -69,9 +69,9 @@ const notFoundPage = () =>
 
 /** Where the "back to the app" link of a return page leads. */
 function returnLink(invoice: InvoiceRow, outcome: 'success' | 'fail'): string {
-  if (invoice.redirect?.startsWith('veltrin://')) return invoice.redirect;
+  // Inside the native shell the app learns the outcome from its own scheme.
   if (invoice.platform === 'app') return appReturnLink(invoice.id, outcome);
-  return invoice.redirect && isSafeReturn(invoice.redirect) ? invoice.redirect : '/profile';
+  return webReturnPath(invoice.redirect);
 }
 
 function returnHead(invoice: InvoiceRow, outcome: 'success' | 'fail'): string {

@@ -1,0 +1,122 @@
+import type { InAppBrowserSettings } from '@/platform/native';
+import { isInAppPath } from '@/session/returnTarget';
+import { formatCoins } from '@/ui/format';
+
+export const QUICK_AMOUNTS = [100, 300, 500, 1000] as const;
+export const PRESELECTED_AMOUNT = 300;
+export const MIN_AMOUNT = 10;
+export const POLL_MS = 3000;
+
+export const CREATE_FAILED_TEXT = 'Не удалось создать счёт';
+export const CREATE_FAILED_MS = 1300;
+export const MIN_AMOUNT_TEXT = 'Минимальная сумма пополнения — 10₽';
+export const MIN_AMOUNT_MS = 1300;
+
+/** The payment page in the native shell's in-app browser. */
+export const PAYMENT_BROWSER_SETTINGS: InAppBrowserSettings = {
+  showToolbar: true,
+  showUrl: false,
+  clearCache: false,
+  clearSessionCache: false,
+  mediaPlaybackRequiresUserAction: false,
+  closeButtonText: 'Закрыть',
+  leftToRight: false,
+  customUserAgent: '',
+};
+
+/** A value as whole roubles: rounded down; not a finite number, or 0 and less, gives 0. */
+export function parseAmount(value: unknown): number {
+  const n = typeof value === 'string' ? (value.trim() === '' ? Number.NaN : Number(value)) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return 0;
+  const whole = Math.floor(n);
+  return whole > 0 ? whole : 0;
+}
+
+/** The typed amount when it is above 0, else the chosen quick amount. */
+export function effectiveAmount(customText: string, selected: number): number {
+  const custom = parseAmount(customText);
+  return custom > 0 ? custom : selected;
+}
+
+/** What the amount field keeps of a typed text: its decimal digits. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** The amount field's text after it loses focus: the parsed amount, or empty when that is 0. */
+export function blurredAmountText(text: string): string {
+  if (text === '') return '';
+  const amount = parseAmount(text);
+  return amount > 0 ? String(amount) : '';
+}
+
+export function isChipLit(amount: number, selected: number, customText: string): boolean {
+  return amount === selected && customText === '';
+}
+
+export function payLabel(amount: number, creating: boolean): string {
+  return creating ? 'Открываем оплату...' : `Оплатить ${amount}₽`;
+}
+
+/** The invoice's `redirect`: "/watch" and the screen's full path, "/watch/payment" without one. */
+export function invoiceRedirect(fullPath: string): string {
+  return `/watch${isInAppPath(fullPath) ? fullPath : '/payment'}`;
+}
+
+export function successPath(invoiceId: string): string {
+  return invoiceId ? `/topup-success?invoice=${encodeURIComponent(invoiceId)}` : '/topup-success';
+}
+
+export type ReturnOutcome = 'success' | 'fail';
+
+const SCHEME = 'veltrin://';
+const TOP_UP_PREFIX = `${SCHEME}topup/`;
+
+/** The single-slash form "veltrin:/…" becomes "veltrin://…"; everything else stays. */
+export function normalizeReturnLink(url: string): string {
+  if (url.startsWith(SCHEME)) return url;
+  if (url.startsWith('veltrin:/')) return SCHEME + url.slice('veltrin:/'.length);
+  return url;
+}
+
+export interface ReturnLink {
+  /** null: a top-up link whose path names no outcome; it only closes the in-app browser. */
+  outcome: ReturnOutcome | null;
+  /** The query's `invoice`, else the remembered id (possibly empty). */
+  invoiceId: string;
+}
+
+/** A payment return link, or null for any other address (referral links among them). */
+export function readReturnLink(url: string, rememberedId: string): ReturnLink | null {
+  const normalized = normalizeReturnLink(url);
+  if (!normalized.startsWith(TOP_UP_PREFIX)) return null;
+  const rest = normalized.slice(SCHEME.length);
+  const queryAt = rest.search(/[?#]/);
+  const path = queryAt === -1 ? rest : rest.slice(0, queryAt);
+  const query = queryAt === -1 || rest[queryAt] === '#' ? '' : rest.slice(queryAt + 1).split('#')[0];
+  let fromQuery = '';
+  try {
+    fromQuery = new URLSearchParams(query).get('invoice') ?? '';
+  } catch {
+    // A malformed query names no invoice.
+  }
+  const outcome: ReturnOutcome | null = path.endsWith('/success')
+    ? 'success'
+    : path.endsWith('/fail')
+      ? 'fail'
+      : null;
+  return { outcome, invoiceId: fromQuery || rememberedId };
+}
+
+/** The service's return page for an invoice, as the web mode's test links open it. */
+export function testLinkUrl(origin: string, outcome: ReturnOutcome, invoiceId: string): string {
+  return (
+    `${origin}/payments/${outcome}?invoice=${encodeURIComponent(invoiceId)}` +
+    `&platform=web&redirect=${encodeURIComponent('/watch/payment')}`
+  );
+}
+
+/** The top-up screen's balance: whole coins, rounded down; missing, not a number or ≤ 0 gives 0. */
+export function topUpBalanceText(balance: unknown): string {
+  return `${formatCoins(parseAmount(balance))}₽`;
+}
