@@ -421,6 +421,13 @@ const seedShows = shows.map((show) => {
   };
 });
 
+// Each clip is a file of its own, so handing out a clip never hands out a paid episode's file.
+fs.mkdirSync(path.join(mediaDir, 'clips'), { recursive: true });
+for (const c of clips) {
+  const episode = seedShows.find((s) => s.id === c.showId)!.episodes[c.episode - 1];
+  fs.copyFileSync(path.join(mediaDir, episode.fileUrl.replace(/^\/media\//, '')), out('clips', `${c.id}.mp4`));
+}
+
 const seed = {
   categories: categories.map((c) => ({ id: c.id, name: c.name, cover: `/media/categories/${c.id}.jpg` })),
   authors: authors.map((a) => ({ id: a.id, name: a.name, bio: a.bio, avatar: `/media/authors/${a.id}.png` })),
@@ -444,7 +451,7 @@ const seed = {
       showId: show.id,
       episodeId: episode.id,
       cover: episode.cover,
-      videoUrl: episode.fileUrl,
+      videoUrl: `/media/clips/${c.id}.mp4`,
       likesCount: 40 + ((i * 37) % 90),
       dislikesCount: 2 + ((i * 11) % 9),
     };
