@@ -10,6 +10,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
   { path: '/home', component: () => import('@/catalog/HomePage.vue') },
   { path: '/onboarding', component: () => import('@/catalog/OnboardingPage.vue') },
+  { path: '/clips', component: () => import('@/feeds/ClipsPage.vue') },
+  { path: '/for-me', component: () => import('@/feeds/ForYouPage.vue') },
   { path: '/show/:id', component: () => import('@/catalog/ShowPage.vue') },
   { path: '/watch-entry/:showId/:episodeId?', component: () => import('@/playback/WatchEntryPage.vue') },
   { path: '/watch/:showId/:episodeId?', component: () => import('@/playback/WatchPage.vue') },
