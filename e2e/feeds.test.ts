@@ -5,8 +5,9 @@ import { appReady, expect, expectHome, registerAccount, seedSession, test } from
 // "nochnoy-gorod-e1" (HLS), "vtoroy-shans-e1", "kofe-na-dvoih-e1" (MP4). The demo clips are
 // "clip-1" to "clip-8", each with a file of its own; "clip-1" starts at 40 likes.
 
+/** The feed on screen (during a page transition the page left is still drawn too). */
 function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return page.locator('ion-router-outlet > .ion-page.feed:not(.ion-page-hidden)');
 }
 
 /** The id of the slide on screen (clip id or episode id). */
@@ -75,8 +76,11 @@ async function swipe(page: Page, direction: 'up' | 'down') {
 
 /** Swipes and waits until the slide `id` is on screen and its transition has ended. */
 async function swipeTo(page: Page, direction: 'up' | 'down', id: string) {
-  await swipe(page, direction);
-  await expect.poll(() => currentId(page)).toBe(id);
+  // A drag that lands while the page still settles is ignored by the pager: drag again.
+  await expect(async () => {
+    if ((await currentId(page)) !== id) await swipe(page, direction);
+    await expect.poll(() => currentId(page), { timeout: 2_000 }).toBe(id);
+  }).toPass({ timeout: 12_000 });
   await expect(screen(page).locator('.swiper-wrapper')).not.toHaveAttribute(
     'style',
     /transition-duration: [1-9]/,
@@ -145,7 +149,8 @@ test.describe('for-you feed', () => {
         views.push(req.postDataJSON());
     });
     await open(page, '/home');
-    await screen(page)
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
       .getByRole('navigation', { name: 'Разделы' })
       .getByRole('button', { name: 'Лента' })
       .click();
@@ -186,7 +191,10 @@ test.describe('for-you feed', () => {
       deviceId: expect.stringMatching(/^d_/),
     });
 
-    await screen(page).locator('.swiper-slide-active').getByRole('button', { name: 'Нравится' }).click();
+    await screen(page)
+      .locator('.swiper-slide-active')
+      .getByRole('button', { name: 'Нравится', exact: true })
+      .click();
     await expect(toast(page)).toContainText('Учтём в рекомендациях');
     await swipeTo(page, 'up', 'kofe-na-dvoih-e1');
     await page.waitForTimeout(500);
@@ -395,7 +403,10 @@ test.describe('clips feed', () => {
     await open(page, '/clips');
     await playing(page, 'clip-1');
     await expect(screen(page).locator('.swiper-slide-active')).toContainText('Из сериала «Ночной город»');
-    await screen(page).locator('.swiper-slide-active').getByRole('button', { name: 'Нравится' }).click();
+    await screen(page)
+      .locator('.swiper-slide-active')
+      .getByRole('button', { name: 'Нравится', exact: true })
+      .click();
     await expect(toast(page)).toContainText('Войдите, чтобы ставить оценки');
     await page.waitForTimeout(300);
     expect(reactions).toEqual([]);
@@ -411,7 +422,9 @@ test.describe('clips feed', () => {
     await seedSession(context, await registerAccount(request, baseURL!));
     await open(page, '/clips');
     await playing(page, 'clip-1');
-    const like = screen(page).locator('.swiper-slide-active').getByRole('button', { name: 'Нравится' });
+    const like = screen(page)
+      .locator('.swiper-slide-active')
+      .getByRole('button', { name: 'Нравится', exact: true });
     await expect(like).toHaveText('40');
     const answer = page.waitForResponse((res) => res.url().endsWith('/api/clips/clip-1/reaction'));
     await like.click();
@@ -432,12 +445,13 @@ test.describe('clips feed', () => {
 
   test('a clip whose start with sound was refused starts with a tap', async ({ page, context }) => {
     await seedSession(context, null);
+    // As a browser that wants a gesture for sound: starts are refused until the user touched the page.
     await context.addInitScript(() => {
+      let touched = false;
+      document.addEventListener('pointerdown', () => (touched = true), true);
       const original = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function () {
-        if (!navigator.userActivation.isActive) {
-          return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
-        }
+        if (!touched) return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
         return original.call(this);
       };
     });
@@ -458,7 +472,11 @@ test.describe('clips feed', () => {
 
   test('a first page that fails shows the error and the empty state', async ({ page, context }) => {
     await seedSession(context, null);
-    await page.route('**/api/clips?**', (route) => route.fulfill({ status: 503, json: {} }));
+    // Answered after the preloader, so the notice is seen.
+    await page.route('**/api/clips?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3_500));
+      await route.fulfill({ status: 503, json: {} });
+    });
     await open(page, '/clips');
     await expect(toast(page)).toContainText('Не удалось загрузить клипы');
     await expect(screen(page)).toContainText('Клипов пока нет');
