@@ -425,7 +425,10 @@ const seedShows = shows.map((show) => {
 fs.mkdirSync(path.join(mediaDir, 'clips'), { recursive: true });
 for (const c of clips) {
   const episode = seedShows.find((s) => s.id === c.showId)!.episodes[c.episode - 1];
-  fs.copyFileSync(path.join(mediaDir, episode.fileUrl.replace(/^\/media\//, '')), out('clips', `${c.id}.mp4`));
+  fs.copyFileSync(
+    path.join(mediaDir, episode.fileUrl.replace(/^\/media\//, '')),
+    out('clips', `${c.id}.mp4`),
+  );
 }
 
 const seed = {
