@@ -96,6 +96,13 @@ export async function writeSeed(): Promise<string> {
     };
   });
 
+  // Each clip is a file of its own, so handing out a clip never hands out a paid episode's file.
+  for (const c of clips) {
+    const episode = seedShows.find((s) => s.id === c.showId)!.episodes[c.episode - 1];
+    const source = path.join(mediaDir, episode.fileUrl.replace(/^\/media\//, ''));
+    if (fs.existsSync(source)) fs.copyFileSync(source, out('clips', `${c.id}.mp4`));
+  }
+
   const seed = {
     categories: categories.map((c) => ({ id: c.id, name: c.name, cover: `/media/categories/${c.id}.jpg` })),
     authors: authors.map((a) => ({
@@ -124,7 +131,7 @@ export async function writeSeed(): Promise<string> {
         showId: show.id,
         episodeId: episode.id,
         cover: episode.cover,
-        videoUrl: episode.fileUrl,
+        videoUrl: `/media/clips/${c.id}.mp4`,
         likesCount: 40 + ((i * 37) % 90),
         dislikesCount: 2 + ((i * 11) % 9),
       };

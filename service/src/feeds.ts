@@ -11,6 +11,8 @@ export interface Feeds {
   feedback(input: { episodeId: string; action: FeedAction; userId: number | null; viewerKey: string }): void;
   /** The viewer's feedback, newest last. */
   feedbackOf(viewerKey: string): { episode_id: string; action: FeedAction }[];
+  /** Episodes the viewer has watched to the end (their view sessions reported "complete"). */
+  completedBy(viewerKey: string): Set<string>;
 }
 
 /** Whose feed it is: the account, else the guest id, else the device id. */
@@ -40,6 +42,10 @@ export function createFeeds(db: Db, now: () => number): Feeds {
     'SELECT episode_id, action FROM feed_feedback WHERE viewer_key = ? ORDER BY id',
   );
 
+  const completed = db.prepare<[string], { episode_id: string }>(
+    `SELECT DISTINCT episode_id FROM view_events WHERE viewer_key = ? AND event_type = 'complete'`,
+  );
+
   return {
     reactionCounts: () =>
       new Map(counts.all().map((r) => [r.clip_id, { likes: r.likes, dislikes: r.dislikes }])),
@@ -47,5 +53,6 @@ export function createFeeds(db: Db, now: () => number): Feeds {
     react: (userId, clipId, reaction) => void react.run(userId, clipId, reaction, now()),
     feedback: (i) => void feedback.run(i.episodeId, i.action, i.userId, i.viewerKey, now()),
     feedbackOf: (key) => feedbackOf.all(key),
+    completedBy: (key) => new Set(completed.all(key).map((r) => r.episode_id)),
   };
 }

@@ -10,6 +10,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
   { path: '/home', component: () => import('@/catalog/HomePage.vue') },
   { path: '/onboarding', component: () => import('@/catalog/OnboardingPage.vue') },
+  { path: '/clips', component: () => import('@/feeds/ClipsPage.vue') },
+  { path: '/for-me', component: () => import('@/feeds/ForYouPage.vue') },
   { path: '/search', component: () => import('@/catalog/SearchPage.vue') },
   { path: '/referral', component: () => import('@/wallet/ReferralPage.vue') },
   { path: '/downloads', component: () => import('@/downloads/DownloadsPage.vue') },

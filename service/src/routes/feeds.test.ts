@@ -2,7 +2,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   callApi,
+  fixtureCatalog,
   makeTestApp,
+  fixtureShow,
   messageOf,
   register,
   tempRoot,
@@ -58,6 +60,36 @@ describe('clips', () => {
   });
 });
 
+describe('clip videos', () => {
+  // c1 is cut as the whole of the paid s1-e2's own file; c2, of a locked episode too, has a file of its own.
+  const seed = () => {
+    const catalog = fixtureCatalog();
+    catalog.clips[0] = { ...catalog.clips[0], episodeId: 's1-e2', videoUrl: '/media/video/v2.mp4' };
+    catalog.clips[1] = { ...catalog.clips[1], episodeId: 's2-e2', videoUrl: '/media/clips/c2.mp4' };
+    catalog.clips[2] = { ...catalog.clips[2], videoUrl: '/media/hls/c3/index.m3u8' };
+    return catalog;
+  };
+  const videoOf = (clips: { id: string; videoUrl?: string; videoType?: string }[], id: string) => {
+    const clip = clips.find((c) => c.id === id)!;
+    return clip.videoUrl === undefined ? undefined : `${clip.videoType} ${new URL(clip.videoUrl).pathname}`;
+  };
+
+  it('leave out the video of a locked episode until the viewer may watch it', async () => {
+    await t.close();
+    t = await makeTestApp(root.dir, {}, { seed: seed() });
+    const guest = (await api('GET', '/clips')).json().clips;
+    expect(['c1', 'c2', 'c3'].map((id) => videoOf(guest, id))).toEqual([
+      undefined,
+      undefined,
+      'hls /media/hls/c3/index.m3u8',
+    ]);
+    expect((await api('GET', '/clips/c1')).json().clip.videoUrl).toBeUndefined();
+    const { token } = await register(t.app);
+    await api('POST', '/billing/episodes/buy', token, { episodeId: 's1-e2' });
+    expect(videoOf((await api('GET', '/clips', token)).json().clips, 'c1')).toBe('mp4 /media/video/v2.mp4');
+  });
+});
+
 describe('for-you feed', () => {
   const feed = async (query = 'guestId=g_1&deviceId=d_1', token = '') =>
     ids((await api('GET', `/feed/for-you?limit=20&${query}`, token)).json().items);
@@ -69,6 +101,39 @@ describe('for-you feed', () => {
     // s3 shares the liked drama category; the two with feedback are not offered again.
     expect(await feed()).toEqual(['s3-e1']);
     expect(await feed('guestId=g_2')).toEqual(['s1-e1', 's2-e1', 's3-e1']);
+  });
+
+  it('drops a disliked show, sinks a skipped one and leaves out episodes watched to the end', async () => {
+    const extra = ['s4', 's5'].map((id) => fixtureShow(id, { categoryIds: ['comedy'], episodes: [] }));
+    extra[0].episodes = ['free', 'free'].map((access, i) => ({
+      ...fixtureShow('s4').episodes[0],
+      id: `s4-e${i + 1}`,
+      number: i + 1,
+      access: access as 'free',
+    }));
+    extra[1].episodes = [{ ...fixtureShow('s5').episodes[0], id: 's5-e1' }];
+    await t.close();
+    t = await makeTestApp(root.dir, {}, { seed: fixtureCatalog(extra) });
+    const send = (episodeId: string, action: string) =>
+      api('POST', '/feed/feedback', '', { episodeId, action, guestId: 'g_1' });
+    expect(await feed()).toEqual(['s1-e1', 's2-e1', 's3-e1', 's4-e1', 's5-e1', 's4-e2']);
+
+    await send('s1-e1', 'dislike');
+    await send('s4-e1', 'not_interested');
+    // s4 and s5 share comedy (-1 each); s4 sinks a further 2 for being skipped.
+    expect(await feed()).toEqual(['s3-e1', 's2-e1', 's5-e1', 's4-e2']);
+
+    await api('POST', '/analytics/views', '', {
+      eventUuid: 'e-1',
+      eventType: 'complete',
+      sessionId: 'vs_1',
+      episodeId: 's3-e1',
+      guestId: 'g_1',
+      positionSec: 20,
+      durationSec: 20,
+    });
+    expect(await feed()).not.toContain('s3-e1');
+    expect(await feed('guestId=g_2')).toContain('s3-e1');
   });
 
   it("includes a signed-in user's bought episodes and reports interests", async () => {

@@ -4,12 +4,12 @@ import type { CatalogSnapshot, ClipRow } from '../catalog/catalog.js';
 import { canWatch, toEpisode, type Presenter } from '../catalog/records.js';
 import { presenterFor } from '../catalog/viewer.js';
 import { ApiError, messages } from '../errors.js';
+import { categoryWeights, rankForYou, type ForYouHistory } from '../feedRanking.js';
 import { feedViewerKey, type FeedAction, type Feeds, type Reaction } from '../feeds.js';
 import type { Services } from '../services.js';
 import { clientId, idParams, idString, positiveIntText } from './schemas.js';
 
 const FEED_MAX = 50;
-const WEIGHTS: Record<FeedAction, number> = { like: 3, dislike: -3, not_interested: -1 };
 
 const clipsRoute = {
   schema: {
@@ -69,15 +69,25 @@ const feedbackRoute = {
   },
 } as const;
 
-/** How much the viewer's feedback says they like each category. */
-function categoryWeights(snap: CatalogSnapshot, feeds: Feeds, viewerKey: string): Map<string, number> {
-  const weights = new Map<string, number>();
-  for (const f of feeds.feedbackOf(viewerKey)) {
-    const episode = snap.episode(f.episode_id);
-    const show = episode && snap.show(episode.show_id);
-    for (const c of show?.categoryIds ?? []) weights.set(c, (weights.get(c) ?? 0) + WEIGHTS[f.action]);
-  }
-  return weights;
+/** What the viewer's feedback and finished views say about their taste. */
+function historyOf(feeds: Feeds, viewerKey: string): ForYouHistory {
+  return { feedback: feeds.feedbackOf(viewerKey), completed: feeds.completedBy(viewerKey) };
+}
+
+/**
+ * The clip's video for this viewer. A clip cut as the whole of a locked episode's own media would
+ * hand that episode out for free: its video is then left out. Every clip address is made here.
+ */
+function clipVideo(
+  clip: ClipRow,
+  snap: CatalogSnapshot,
+  p: Presenter,
+): { videoUrl?: string; videoType?: string } {
+  const episode = clip.episode_id ? snap.episode(clip.episode_id) : undefined;
+  // A clip of an episode the viewer may not watch carries no video: it would open the episode for free.
+  if (episode && !canWatch(episode, p.viewer)) return {};
+  const videoUrl = episode ? p.media(episode.id, clip.video_url) : p.url(clip.video_url);
+  return { videoUrl, videoType: /\.m3u8$/i.test(clip.video_url) ? 'hls' : 'mp4' };
 }
 
 export const feedRoutes: FastifyPluginAsync<Services> = async (app, services) => {
@@ -91,8 +101,7 @@ export const feedRoutes: FastifyPluginAsync<Services> = async (app, services) =>
       id: clip.id,
       title: clip.title,
       cover: p.url(clip.cover),
-      videoUrl: p.url(clip.video_url),
-      videoType: 'mp4',
+      ...clipVideo(clip, snap, p),
       showId: show?.id,
       showTitle: show?.title,
       episodeId: clip.episode_id ?? undefined,
@@ -161,22 +170,9 @@ export const feedRoutes: FastifyPluginAsync<Services> = async (app, services) =>
       const key = feedViewerKey(request.userId, request.query.guestId, request.query.deviceId);
       const snap = catalog.snapshot();
       const p = presenterFor(request, services);
-      const weights = categoryWeights(snap, feeds, key);
-      const seen = new Set(feeds.feedbackOf(key).map((f) => f.episode_id));
       // Only what the viewer may play: the feed has no paywall of its own.
-      const candidates = snap.shows.flatMap((show, showIndex) =>
-        show.episodes
-          .filter((e) => !seen.has(e.id) && canWatch(e, p.viewer))
-          .map((e) => ({
-            e,
-            show,
-            score: show.categoryIds.reduce((sum, c) => sum + (weights.get(c) ?? 0), 0),
-            // Without feedback: first episodes first, shows in catalogue order.
-            order: e.number * 100 + showIndex,
-          })),
-      );
-      candidates.sort((a, b) => b.score - a.score || a.order - b.order);
-      return { items: candidates.slice(0, limit).map((c) => toEpisode(c.e, c.show, p)) };
+      const ranked = rankForYou(snap.shows, historyOf(feeds, key), (e) => canWatch(e, p.viewer), limit);
+      return { items: ranked.map((r) => toEpisode(r.episode, r.show, p)) };
     },
   );
 
@@ -198,7 +194,8 @@ export const feedRoutes: FastifyPluginAsync<Services> = async (app, services) =>
 
   app.get('/me/interests', { onRequest: requireUser(sessions) }, async (request) => {
     const snap = catalog.snapshot();
-    const weights = categoryWeights(snap, feeds, feedViewerKey(request.userId));
+    const key = feedViewerKey(request.userId);
+    const weights = categoryWeights(historyOf(feeds, key), snap.episode, snap.show);
     const interests = snap.categories
       .map((c) => ({ categoryId: c.id, name: c.name, score: weights.get(c.id) ?? 0 }))
       .filter((i) => i.score > 0)
