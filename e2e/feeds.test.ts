@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { appReady, expect, expectHome, registerAccount, seedSession, test } from './fixtures';
 
 // A fresh guest's for-you feed starts with the first episodes of the demo shows in catalogue order:
@@ -114,7 +114,29 @@ async function open(page: Page, path: string) {
 const toast = (page: Page) => page.locator('ion-toast');
 
 /** An episode of the for-you feed as the service sends it. */
+/**
+ * Media addresses as the service hands them to a guest, with their grants: the videos of a show's
+ * episodes by number, and the guest's clip videos in feed order.
+ */
+async function guestMedia(request: APIRequestContext, baseURL: string) {
+  const episodes = async (showId: string) => {
+    const answer = await request.get(`${baseURL}/api/shows/${showId}/episodes`);
+    const body = (await answer.json()) as { episodes?: { videoUrl?: string }[] } | { videoUrl?: string }[];
+    const list = Array.isArray(body) ? body : (body.episodes ?? []);
+    return list.map((e) => e.videoUrl ?? '');
+  };
+  const clips = (await (await request.get(`${baseURL}/api/clips?page=1&per_page=20`)).json()) as {
+    clips: { videoUrl?: string }[];
+  };
+  return {
+    hls: await episodes('nochnoy-gorod'),
+    mp4: await episodes('shef-na-nedelyu'),
+    clips: clips.clips.map((c) => c.videoUrl ?? ''),
+  };
+}
+
 function feedItem(baseURL: string, id: string, video: string | null, extra: object = {}) {
+  const videoUrl = video === null ? null : /^https?:/.test(video) ? video : `${baseURL}${video}`;
   return {
     id,
     showId: 'shef-na-nedelyu',
@@ -123,11 +145,7 @@ function feedItem(baseURL: string, id: string, video: string | null, extra: obje
     number: 1,
     orientation: 'vertical',
     cover: `${baseURL}/media/covers/v1.jpg`,
-    ...(video === null
-      ? {}
-      : video.endsWith('.m3u8')
-        ? { videoType: 'hls', videoUrl: `${baseURL}${video}` }
-        : { videoType: 'mp4', videoUrl: `${baseURL}${video}` }),
+    ...(videoUrl === null ? {} : { videoType: /\.m3u8(\?|$)/.test(videoUrl) ? 'hls' : 'mp4', videoUrl }),
     ...extra,
   };
 }
@@ -241,8 +259,10 @@ test.describe('for-you feed', () => {
     page,
     context,
     baseURL,
+    request,
   }) => {
     const errors = pageErrors(page);
+    const media = await guestMedia(request, baseURL!);
     await seedSession(context, null);
     await context.addInitScript(() => {
       const original = HTMLMediaElement.prototype.canPlayType;
@@ -253,10 +273,7 @@ test.describe('for-you feed', () => {
     await page.route('**/api/feed/for-you**', (route) =>
       route.fulfill({
         json: {
-          items: [
-            feedItem(baseURL!, 'h-1', '/media/hls/v1/index.m3u8'),
-            feedItem(baseURL!, 'h-2', '/media/hls/v2/index.m3u8'),
-          ],
+          items: [feedItem(baseURL!, 'h-1', media.hls[0]), feedItem(baseURL!, 'h-2', media.hls[1])],
         },
       }),
     );
@@ -315,8 +332,10 @@ test.describe('for-you feed', () => {
       page,
       context,
       baseURL,
+      request,
     }) => {
       const errors = pageErrors(page);
+      const media = await guestMedia(request, baseURL!);
       await seedSession(context, null);
       await page.route('**/api/feed/for-you**', (route) =>
         route.fulfill({
@@ -324,7 +343,7 @@ test.describe('for-you feed', () => {
             items: [
               feedItem(baseURL!, 'none', null, { showTitle: undefined, title: 'Без видео' }),
               feedItem(baseURL!, 'missing', '/media/video/missing.mp4'),
-              feedItem(baseURL!, 'good', '/media/video/v2.mp4'),
+              feedItem(baseURL!, 'good', media.mp4[1]),
             ],
           },
         }),
@@ -343,13 +362,13 @@ test.describe('for-you feed', () => {
   });
 });
 
-/** `count` clips starting at number `from`, each playing a demo clip file. */
-function clipsPage(baseURL: string, from: number, count: number) {
+/** `count` clips starting at number `from`, each playing one of the service's clip videos. */
+function clipsPage(baseURL: string, videos: string[], from: number, count: number) {
   return Array.from({ length: count }, (_, i) => ({
     id: `k${from + i}`,
     title: `Клип ${from + i}`,
     cover: `${baseURL}/media/covers/v${((from + i) % 8) + 1}.jpg`,
-    videoUrl: `${baseURL}/media/clips/clip-${((from + i) % 8) + 1}.mp4`,
+    videoUrl: videos[(from + i) % videos.length],
     likesCount: 1,
     dislikesCount: 0,
   }));
@@ -360,9 +379,11 @@ test.describe('clips feed', () => {
     page,
     context,
     baseURL,
+    request,
   }) => {
     test.setTimeout(120_000);
     const errors = pageErrors(page);
+    const { clips } = await guestMedia(request, baseURL!);
     await seedSession(context, null);
     const asked: string[] = [];
     await page.route('**/api/clips?**', async (route) => {
@@ -370,10 +391,10 @@ test.describe('clips feed', () => {
       const n = Number(url.searchParams.get('page'));
       asked.push(`${n}/${url.searchParams.get('per_page')}`);
       if (n === 1)
-        return route.fulfill({ json: { clips: clipsPage(baseURL!, 0, 20), meta: { hasMore: true } } });
+        return route.fulfill({ json: { clips: clipsPage(baseURL!, clips, 0, 20), meta: { hasMore: true } } });
       // Slow, and repeating the last clip of page 1.
       await new Promise((resolve) => setTimeout(resolve, 1_500));
-      return route.fulfill({ json: { clips: clipsPage(baseURL!, 19, 4) } });
+      return route.fulfill({ json: { clips: clipsPage(baseURL!, clips, 19, 4) } });
     });
     await open(page, '/clips');
     await playing(page, 'k0');

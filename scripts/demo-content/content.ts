@@ -626,12 +626,15 @@ export const creatives: CreativeDef[] = [
   },
 ];
 
-/** Short clips for the clips feed: cut from the episode clips, shown by their own titles. */
+/**
+ * Short clips for the clips feed: cut from free episodes (a clip of a locked episode carries no video
+ * for those who may not watch it), shown by their own titles.
+ */
 export const clips = [
-  { id: 'clip-1', title: 'Самый страшный поворот', showId: 'nochnoy-gorod', episode: 3 },
-  { id: 'clip-2', title: 'Разговор под дождём', showId: 'vtoroy-shans', episode: 4 },
+  { id: 'clip-1', title: 'Самый страшный поворот', showId: 'nochnoy-gorod', episode: 2 },
+  { id: 'clip-2', title: 'Разговор под дождём', showId: 'vtoroy-shans', episode: 2 },
   { id: 'clip-3', title: 'Битва латте-арта', showId: 'kofe-na-dvoih', episode: 2 },
-  { id: 'clip-4', title: 'Выход на станцию 2089', showId: 'poslednyaya-stanciya', episode: 2 },
+  { id: 'clip-4', title: 'Выход на станцию 2089', showId: 'poslednyaya-stanciya', episode: 1 },
   { id: 'clip-5', title: 'Портрет ожил', showId: 'tainy-usadby', episode: 2 },
   { id: 'clip-6', title: 'Критик в зале', showId: 'shef-na-nedelyu', episode: 3 },
   { id: 'clip-7', title: 'Коза против огорода', showId: 'leto-v-derevne', episode: 2 },
