@@ -112,6 +112,15 @@ const states: ScreenState[] = [
     },
   },
   {
+    name: 'show, failed',
+    async reach(r) {
+      await asGuest(r);
+      await r.page.route('**/api/**/shows/nochnoy-gorod**', (route) => route.abort());
+      await open(r.page, '/show/nochnoy-gorod');
+      await expect(screen(r.page).getByRole('heading', { name: 'Сериал не найден' })).toBeVisible();
+    },
+  },
+  {
     name: 'sign-in',
     async reach(r) {
       await asGuest(r);
@@ -179,6 +188,15 @@ const states: ScreenState[] = [
       await asGuest(r);
       await open(r.page, '/watch/nochnoy-gorod/nochnoy-gorod-e2', { preroll: true });
       await expect(r.page.getByTestId('preroll').getByRole('button', { name: 'Подробнее' })).toBeVisible();
+    },
+  },
+  {
+    name: 'vertical player, no episodes',
+    async reach(r) {
+      await asGuest(r);
+      await r.page.route('**/api/shows/*/episodes', (route) => route.fulfill({ json: { episodes: 'nope' } }));
+      await open(r.page, '/watch/nochnoy-gorod/nochnoy-gorod-e1');
+      await expect(screen(r.page).getByRole('button', { name: 'К сериалу' })).toBeVisible();
     },
   },
   {
