@@ -20,7 +20,7 @@ interface ScreenState {
   name: string;
   /** Brings the page to the state to check. */
   reach(r: Reach): Promise<void>;
-  /** Rules this state is allowed to break, each with the reason. */
+  /** Rules this state is allowed to break, each with the reason: `{ 'rule-id': 'why' }`. */
   exceptions?: Record<string, string>;
 }
 
