@@ -4,7 +4,8 @@ import { appReady, expect, registerAccount, seedSession, test } from './fixtures
 
 // Every screen and main state, checked by axe; a critical or serious violation fails the row.
 // A new screen adds its rows here. Demo content: "nochnoy-gorod" has free e1 and e2 and paid e3 on;
-// the stand-in service gives "-e2" an advertisement; "bolshaya-doroga" is horizontal.
+// the stand-in service gives "-e2" an advertisement; "bolshaya-doroga" is horizontal;
+// "poslednyaya-stanciya" is a premiere.
 
 // The viewport forbids zooming on purpose: the app behaves as a phone app, not a page.
 const DISABLED_EVERYWHERE = ['meta-viewport'];
@@ -109,6 +110,14 @@ const states: ScreenState[] = [
       await asUser(r);
       await open(r.page, '/show/nochnoy-gorod');
       await expect(screen(r.page).getByText('Серии', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'show, premiere',
+    async reach(r) {
+      await asGuest(r);
+      await open(r.page, '/show/poslednyaya-stanciya');
+      await expect(screen(r.page).getByText('ПРЕМЬЕРА', { exact: true })).toBeVisible();
     },
   },
   {
