@@ -291,7 +291,7 @@ test.describe('controls', () => {
     await open(page, `/watch/${SHEF}/${shef(1)}`);
     await playing(page, shef(1));
     await revealControls(page);
-    await currentPage(page).getByRole('button', { name: 'Выключить звук' }).click();
+    await currentPage(page).getByRole('button', { name: 'Звук включён' }).click();
     expect((await playing(page, shef(1))).muted).toBe(true);
 
     await swipeUp(page);

@@ -10,6 +10,11 @@ describe('collagePosters', () => {
     [[show(), show('')], [show('c')], ['c']],
     [[1, 2, 3, 4].map((n) => show(`h${n}`)), [show('t1'), show('t2')], ['h1', 'h2', 'h3', 'h4', 't1']],
     [[], [], []],
+    [
+      [show('a'), show('b')],
+      [show('b'), show('a'), show('c')],
+      ['a', 'b', 'c'],
+    ],
   ])('hero %j + top %j → %j', (heroShows, topShows, expected) => {
     expect(collagePosters({ heroShows, topShows })).toEqual(expected);
   });

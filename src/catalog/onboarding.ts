@@ -2,12 +2,15 @@ import type { HomeFeed } from './records';
 
 const COLLAGE_SIZE = 5;
 
-/** Posters of the hero shows, then the top shows: non-empty texts only, the first five. */
+/**
+ * Posters of the hero shows, then the top shows: non-empty texts only, each once (a hero show is
+ * often a top show too), the first five.
+ */
 export function collagePosters(feed: Pick<HomeFeed, 'heroShows' | 'topShows'>): string[] {
-  return [...feed.heroShows, ...feed.topShows]
+  const posters = [...feed.heroShows, ...feed.topShows]
     .map((show) => show.poster)
-    .filter((poster): poster is string => typeof poster === 'string' && poster !== '')
-    .slice(0, COLLAGE_SIZE);
+    .filter((poster): poster is string => typeof poster === 'string' && poster !== '');
+  return [...new Set(posters)].slice(0, COLLAGE_SIZE);
 }
 
 /** Where finishing the introduction leads: an in-app "redirect", else "/home". */

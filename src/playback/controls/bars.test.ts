@@ -127,7 +127,7 @@ describe('ControlsBottomBar', () => {
     const wrapper = await mountBar({ muted: true });
     const sound = wrapper.get('[data-testid="sound-button"]');
     expect(sound.text()).toBe('Звук выкл');
-    expect(sound.attributes('aria-label')).toBe('Включить звук');
+    expect(sound.attributes('aria-label')).toBe('Звук выключен');
     await sound.trigger('click');
     await wrapper.get('[data-testid="open-sheet"]').trigger('click');
     const range = wrapper.get('ion-range').element;
