@@ -18,6 +18,7 @@ import { startViewQueue } from './playback/viewQueue';
 import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
 import { createAppRouter } from './shell/router';
+import { firstNavigation, watchScreenLoads } from './shell/screenLoad';
 import { handleSessionExpired } from './shell/sessionExpiry';
 import { handleVisibilityChange } from './shell/visibility';
 
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
   // 4. The in-app browser registers on import.
 
   const router = createAppRouter();
+  watchScreenLoads(router);
   window.addEventListener(SESSION_EXPIRED_EVENT, () => handleSessionExpired(router));
   onVisibilityChange(handleVisibilityChange);
   void startMiniAppHost();
@@ -41,7 +43,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.config.errorHandler = (error) => console.error('Unhandled error:', describeError(error));
   app.use(IonicVue).use(createPinia()).use(router);
-  await router.isReady();
+  await firstNavigation(router);
   app.mount('#app');
 }
 
