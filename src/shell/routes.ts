@@ -16,4 +16,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/watch-h/:showId/:episodeId?', component: () => import('@/playback/HorizontalWatchPage.vue') },
   { path: '/login', component: () => import('@/session/LoginPage.vue') },
   { path: '/register', component: () => import('@/session/RegisterPage.vue') },
+  // Keep last: an address no screen answers to would otherwise draw nothing.
+  { path: '/:unknown(.*)*', redirect: '/home' },
 ];
