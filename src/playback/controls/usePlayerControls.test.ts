@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ref } from 'vue';
+import { nextTick, ref } from 'vue';
 import { getItem } from '@/platform/storage';
 import { effectiveDuration } from '../watch/media';
 import { PLAYBACK_RATE_KEY, storePlaybackRate } from '../watch/positions';
@@ -46,6 +46,22 @@ function setup(duration: number, options: Partial<UsePlayerControlsOptions> = {}
 }
 
 describe('the seek knob', () => {
+  it('a page change while the knob is held ends the drag; the release does not seek', async () => {
+    const page = ref(0);
+    const { controls, state, seeks } = setup(60, { page: () => page.value });
+    controls.seekStart();
+    controls.seekInput(59);
+    page.value = 1;
+    await nextTick();
+    expect(state.dragging.value).toBe(false);
+    controls.seekEnd(59);
+    expect(seeks).toEqual([]);
+    // The next drag, on the new page, seeks again.
+    controls.seekStart();
+    controls.seekEnd(30);
+    expect(seeks).toEqual([30]);
+  });
+
   it('holds the drag, moves only the slider meanwhile, then seeks and lets go', () => {
     const { controls, state, seeks } = setup(60);
     controls.seekStart();

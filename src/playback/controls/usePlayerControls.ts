@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import { watch, type Ref } from 'vue';
 import { positionOf } from '../watch/media';
 import { PLAYBACK_RATES, type PlaybackRate } from '../watch/positions';
 import { seekTarget } from './controlsRules';
@@ -23,11 +23,23 @@ export interface UsePlayerControlsOptions {
   unclampedWhileUnknown?: boolean;
   /** Keeps the chosen speed (the vertical player stores it; the landscape player does not). */
   storeRate?: (rate: PlaybackRate) => void;
+  /** Which page is shown. A drag belongs to the page it started on: a page change ends it. */
+  page?: () => unknown;
 }
 
 /** The sound button, the speed buttons and the seek knob, applied to the current video. */
 export function usePlayerControls(options: UsePlayerControlsOptions) {
   const { state } = options;
+  // Set while a drag was ended by a page change; its release must not seek the next page's video.
+  let dropped = false;
+
+  if (options.page) {
+    watch(options.page, () => {
+      if (!state.dragging.value) return;
+      state.dragging.value = false;
+      dropped = true;
+    });
+  }
 
   function toggleMute(): void {
     state.muted.value = !state.muted.value;
@@ -48,6 +60,7 @@ export function usePlayerControls(options: UsePlayerControlsOptions) {
 
   /** The knob is grabbed. */
   function seekStart(): void {
+    dropped = false;
     state.dragging.value = true;
   }
 
@@ -58,8 +71,10 @@ export function usePlayerControls(options: UsePlayerControlsOptions) {
 
   /** The knob is let go at `value`, or null when it was released without a change. */
   function seekEnd(value: number | null): void {
+    const wasDropped = dropped;
+    dropped = false;
     try {
-      if (value === null || !Number.isFinite(value)) return;
+      if (wasDropped || value === null || !Number.isFinite(value)) return;
       state.sliderValue.value = value;
       const video = options.currentVideo();
       if (!video) return;
