@@ -139,6 +139,27 @@ describe('session-expired handler', () => {
     expect(useAuthStore().isLoggedIn).toBe(false);
   });
 
+  it('a sign-in answer superseded by a newer navigation still ends on the sign-in address', async () => {
+    storeSession();
+    await open('/home');
+    server.use(http.get(`${API}/me/preferences`, () => new HttpResponse(null, { status: 401 })));
+    useLocalUserState().hydratedForUserKey = '';
+    // The user taps a link just as the guard's sign-in answer starts.
+    let tapped = false;
+    router.beforeEach((to) => {
+      if (to.path === '/login' && !tapped) {
+        tapped = true;
+        void router.push('/show/1').catch(() => undefined);
+      }
+    });
+    await router.push('/profile').catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(tapped).toBe(true);
+    expect(router.currentRoute.value.path).toBe('/login');
+    expect(router.currentRoute.value.query).toEqual({ reason: 'session_expired', redirect: '/show/1' });
+    expect(useAuthStore().isLoggedIn).toBe(false);
+  });
+
   it('on the sign-in screen it clears without navigating', async () => {
     await open('/login');
     storeSession();
