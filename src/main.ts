@@ -17,9 +17,10 @@ import { startMiniAppHost } from './platform/telegram';
 import { startViewQueue } from './playback/viewQueue';
 import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
+import { onSignedOutElsewhere } from './session/authStore';
 import { createAppRouter } from './shell/router';
 import { firstNavigation, watchScreenLoads } from './shell/screenLoad';
-import { handleSessionExpired } from './shell/sessionExpiry';
+import { followSignOutElsewhere, handleSessionExpired } from './shell/sessionExpiry';
 import { handleVisibilityChange } from './shell/visibility';
 
 async function start(): Promise<void> {
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
   const router = createAppRouter();
   watchScreenLoads(router);
   window.addEventListener(SESSION_EXPIRED_EVENT, () => handleSessionExpired(router));
+  onSignedOutElsewhere(() => followSignOutElsewhere(router));
   onVisibilityChange(handleVisibilityChange);
   void startMiniAppHost();
 

@@ -6,6 +6,7 @@ import {
   type Router,
 } from 'vue-router';
 import { useAuthStore } from '@/session/authStore';
+import { signInPath } from './appPaths';
 import { useLocalUserState } from '@/session/localUserState';
 
 let guardsRunning = 0;
@@ -72,6 +73,16 @@ export function handleSessionExpired(router: Router): void {
     return;
   }
   openSignIn(router);
+}
+
+/**
+ * Another tab signed out: nothing of the previous user stays on screen, and a screen that needs an
+ * account gives way to sign-in.
+ */
+export function followSignOutElsewhere(router: Router): void {
+  useLocalUserState().resetAllLocalState();
+  const current = router.currentRoute.value;
+  if (current.meta.requiresAuth === true) void router.replace(signInPath(current.fullPath));
 }
 
 /** For tests: forget any state left by a previous case. */
