@@ -98,21 +98,25 @@ test.describe('vertical player lifecycle', () => {
     await seedKeys(context, { [`watch:pos:${shef(2)}`]: '8' });
     await open(page, `/watch/${SHEF}/${shef(1)}`);
     const first = await playing(page, shef(1));
-    await seek(page, first.duration - 3);
+    await seek(page, first.duration - 4);
     await showControls(page);
     const knob = await currentPage(page).locator('ion-range .range-knob-handle').boundingBox();
     if (!knob) throw new Error('no seek knob');
     await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
     await page.mouse.down();
-    await page.mouse.move(knob.x + knob.width / 2 + 12, knob.y + knob.height / 2, { steps: 4 });
+    // Sideways: a drag that starts steeply is not a knob drag.
+    await page.mouse.move(knob.x + knob.width / 2 + 40, knob.y + knob.height / 2, { steps: 5 });
     // The episode ends while the knob is held: automatic continuation moves on.
     await expect(screen(page).locator('.swiper-slide-active [data-episode-id]')).toHaveAttribute(
       'data-episode-id',
       shef(2),
       { timeout: 10_000 },
     );
+    const resumed = await playing(page, shef(2), 8);
     await page.mouse.up();
-    const next = await playing(page, shef(2), 8.2);
-    expect(next.time).toBeLessThan(14);
+    await page.waitForTimeout(500);
+    const after = (await videos(page)).find((v) => v.src !== null)!;
+    expect(after.episodeId).toBe(shef(2));
+    expect(after.time).toBeGreaterThanOrEqual(resumed.time);
   });
 });
