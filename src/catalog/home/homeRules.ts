@@ -59,15 +59,6 @@ export function feedContentVersion(feed: HomeFeed): string {
   return [ids(feed.heroShows), ids(feed.topShows), ids(feed.latestEpisodes)].join('::');
 }
 
-/**
- * Whether an answer can count as a feed at all. A body of the wrong shape normalises to empty lists
- * without a version; treating it as a feed would blank a screen that has content.
- */
-export function isUsableFeed(feed: HomeFeed): boolean {
-  const stated = versionPart(feed.contentVersion) || versionPart(feed.updatedAt);
-  return stated !== '' || feed.heroShows.length + feed.topShows.length + feed.latestEpisodes.length > 0;
-}
-
 /** Show id → id of the first latest episode (in list order) that carries that show id. */
 export function firstEpisodeIds(latestEpisodes: readonly Episode[]): Map<string, string> {
   const map = new Map<string, string>();
