@@ -131,10 +131,13 @@ describe('refresh on rejection', () => {
     ['no expires_in', { access_token: 'new' }],
     ['expires_in 0', { access_token: 'new', expires_in: 0 }],
     ['an empty token', { access_token: '', expires_in: 3600 }],
-    ['a refusal', null],
+    ['a refusal with 401', 401],
+    ['a refusal with 403', 403],
   ])('ends the session on a refresh answer with %s', async (_name, body) => {
     storeToken('old', 5 * 60_000);
-    recordCalls(() => (body ? HttpResponse.json(body) : new HttpResponse(null, { status: 401 })));
+    recordCalls(() =>
+      typeof body === 'number' ? new HttpResponse(null, { status: body }) : HttpResponse.json(body),
+    );
     server.use(http.get(`${API}/items`, () => HttpResponse.json({ message: 'first' }, { status: 401 })));
     const failure = (await apiClient.get('/items').catch((e: unknown) => e)) as ApiError;
     expect(failure.status).toBe(401);
