@@ -145,7 +145,7 @@ describe('WatchPage', () => {
     expect(asked.prerolls).toEqual(['a2', 'a2']);
   });
 
-  it('leaving pauses a running advertisement without emptying it; the next entry makes a new pre-roll', async () => {
+  it('leaving pauses and empties a running advertisement; the next entry makes a new pre-roll', async () => {
     const asked = serve({
       show: true,
       creative: { id: 'cr', videoUrl: 'https://ads.example/cr.mp4', skipAfterSec: 5 },
@@ -160,7 +160,7 @@ describe('WatchPage', () => {
     await settle();
     expect(first.props('active')).toBe(false);
     expect(vi.mocked(HTMLMediaElement.prototype.pause).mock.contexts).toContain(adVideo);
-    expect(adVideo.getAttribute('src')).toBe('https://ads.example/cr.mp4');
+    expect(adVideo.hasAttribute('src')).toBe(false);
     router.back();
     await settle();
     expect(asked.prerolls).toEqual(['a1', 'a1']);

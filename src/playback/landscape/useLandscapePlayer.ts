@@ -238,8 +238,13 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
     active.value = false;
     void progress(true).catch(() => undefined);
     options.controls.cancel();
-    // Otherwise a screen opened over it (sign-in after an ended session) would play the episode behind.
-    video?.pause();
+    // Otherwise a screen opened over it (sign-in after an ended session) would play the episode
+    // behind; and a page kept beneath others holds no source. Every entry loads the episode anew.
+    if (video) {
+      sources.detachFrom(video);
+      releaseVideo(video);
+    }
+    playing.value = false;
   }
 
   function destroy(): void {
