@@ -11,7 +11,8 @@ test('each poster row of the preloader loops without a jump: half the track is o
     [...document.querySelectorAll<HTMLImageElement>('.preloader__poster')].every((img) => img.complete),
   );
   const rows = await page.locator('.preloader__track').evaluateAll((tracks) =>
-    tracks.map((track) => {
+    tracks.map((element) => {
+      const track = element as HTMLElement;
       const posters = [...track.querySelectorAll<HTMLElement>('.preloader__poster')];
       const second = posters[posters.length / 2];
       // Where the second copy starts, against half the track the drift moves by.

@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
-import { openDatabase, type Db } from './db.js';
+import { openCatalogDatabase } from './catalog/seed.js';
+import type { Db } from './db.js';
 
 function fail(what: string, err: unknown): never {
   console.error(`Veltrin ${what}: ${err instanceof Error ? err.message : String(err)}`);
@@ -12,7 +13,7 @@ let config: Config;
 let db: Db;
 try {
   config = loadConfig();
-  db = openDatabase(config.dataDir);
+  db = openCatalogDatabase(config.dataDir);
 } catch (err) {
   fail('could not start', err);
 }

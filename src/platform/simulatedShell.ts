@@ -5,7 +5,7 @@ import type {
   PlatformName,
   PlatformRuntime,
   PlatformWindow,
-} from './runtime';
+} from './runtimeTypes';
 import { base64ToBytes, fetchBytes } from './util';
 
 // A stand-in native shell for browser end-to-end tests. Reached only behind

@@ -6,7 +6,7 @@ import {
   type Router,
 } from 'vue-router';
 import { useAuthStore } from '@/session/authStore';
-import { signInPath } from './appPaths';
+import { signInPath } from '@/ui/appPaths';
 import { useLocalUserState } from '@/session/localUserState';
 
 let guardsRunning = 0;

@@ -1,7 +1,7 @@
 import { formatCoins, formatRating } from '@/ui/format';
 import type { Episode, HomeFeed, Show } from '../records';
 import { homeStarAverage } from '../rules';
-import { showPath, watchPath } from '@/shell/appPaths';
+import { showPath, watchPath } from '@/ui/appPaths';
 
 export const AUTO_ADVANCE_MS = 6000;
 export const MANUAL_GUARD_MS = 900;

@@ -116,4 +116,4 @@ export function withRatingSummary(show: Show, summary: RatingSummary): Show {
   };
 }
 
-export { authorPath, signInPath, watchEntryPath } from '@/shell/appPaths';
+export { authorPath, signInPath, watchEntryPath } from '@/ui/appPaths';

@@ -2,7 +2,7 @@ import { nextTick, ref, shallowRef } from 'vue';
 import { catalogApi } from '@/catalog/catalogApi';
 import type { Episode } from '@/catalog/records';
 import { isDownloaded } from '@/downloads/downloadStore';
-import { watchPath } from '@/shell/appPaths';
+import { watchPath } from '@/ui/appPaths';
 import type { ControlsVisibility } from '../controls/useControlsVisibility';
 import { chooseEpisode, isHorizontal } from '../entry';
 import { viewStatsApi } from '../viewStatsApi';
