@@ -17,8 +17,10 @@ import { startMiniAppHost } from './platform/telegram';
 import { startViewQueue } from './playback/viewQueue';
 import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
+import { onSignedOutElsewhere } from './session/authStore';
 import { createAppRouter } from './shell/router';
-import { handleSessionExpired } from './shell/sessionExpiry';
+import { firstNavigation, watchScreenLoads } from './shell/screenLoad';
+import { followSignOutElsewhere, handleSessionExpired } from './shell/sessionExpiry';
 import { handleVisibilityChange } from './shell/visibility';
 
 async function start(): Promise<void> {
@@ -32,7 +34,9 @@ async function start(): Promise<void> {
   // 4. The in-app browser registers on import.
 
   const router = createAppRouter();
+  watchScreenLoads(router);
   window.addEventListener(SESSION_EXPIRED_EVENT, () => handleSessionExpired(router));
+  onSignedOutElsewhere(() => followSignOutElsewhere(router));
   onVisibilityChange(handleVisibilityChange);
   void startMiniAppHost();
 
@@ -41,7 +45,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.config.errorHandler = (error) => console.error('Unhandled error:', describeError(error));
   app.use(IonicVue).use(createPinia()).use(router);
-  await router.isReady();
+  await firstNavigation(router);
   app.mount('#app');
 }
 

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { applySeed, readSeed, type SeedCatalog } from './catalog/seed.js';
 
 export type Db = Database.Database;
 
@@ -58,8 +57,8 @@ export function migrate(db: Db, migrations: Migration[], now: () => number = Dat
 
 export interface OpenOptions {
   now?: () => number;
-  /** The catalogue to load; the bundled demo catalogue when absent, none when null. */
-  seed?: SeedCatalog | null;
+  /** Runs on the migrated database before it is handed out (the catalogue loads its seed here). */
+  prepare?: (db: Db) => void;
 }
 
 /** Accounts, purchases and sessions: readable by the owner only, like the folder they live in. */
@@ -80,8 +79,7 @@ export function openDatabase(dataDir: string, options: OpenOptions = {}): Db {
     // Another process (a second test run, a sqlite shell) may briefly hold the write lock.
     db.pragma('busy_timeout = 5000');
     migrate(db, readMigrations(), options.now);
-    const seed = options.seed === undefined ? readSeed() : options.seed;
-    if (seed) applySeed(db, seed, options.now);
+    options.prepare?.(db);
   } catch (err) {
     db.close();
     throw err;

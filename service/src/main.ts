@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
-import { openDatabase, type Db } from './db.js';
+import { openCatalogDatabase } from './catalog/seed.js';
+import type { Db } from './db.js';
 
 function fail(what: string, err: unknown): never {
   console.error(`Veltrin ${what}: ${err instanceof Error ? err.message : String(err)}`);
@@ -14,7 +15,7 @@ let db: Db;
 let app: FastifyInstance;
 try {
   config = loadConfig();
-  db = openDatabase(config.dataDir);
+  db = openCatalogDatabase(config.dataDir);
   // Warnings and errors only: the one startup line below is the whole normal output.
   app = buildApp({ db, config, logger: { level: process.env.VELTRIN_LOG_LEVEL ?? 'warn' } });
 } catch (err) {

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
-import type { SeedCatalog, SeedEpisode, SeedShow } from './catalog/seed.js';
-import { openDatabase, type Db } from './db.js';
+import { openCatalogDatabase, type SeedCatalog, type SeedEpisode, type SeedShow } from './catalog/seed.js';
+import type { Db } from './db.js';
 import { createMediaGrants, mediaSecret, type MediaGrants } from './media/grants.js';
 
 /** A temp folder for one test file; each test app gets its own database inside it. */
@@ -207,7 +207,7 @@ export async function makeTestApp(
     ...env,
   });
   const clock = { t: START };
-  const db = openDatabase(dataDir, {
+  const db = openCatalogDatabase(dataDir, {
     now: () => clock.t,
     seed: options.seed === undefined ? fixtureCatalog() : options.seed,
   });

@@ -52,7 +52,8 @@ describe('request paths', () => {
     ['plans', () => catalogApi.getPlans(), '/plans'],
   ])('%s', async (_name, call, path) => {
     const seen = answerAll({});
-    await call();
+    // An empty object is no home feed: that call fails after its request.
+    await call().catch(() => undefined);
     expect(seen).toEqual([{ method: 'GET', path, body: undefined }]);
   });
 

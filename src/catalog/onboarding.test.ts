@@ -27,6 +27,8 @@ describe('onboardingTarget', () => {
     ['show/5', '/home'],
     ['https://evil.example', '/home'],
     ['/\\evil.example', '/home'],
+    ['/\t/evil.example', '/home'],
+    ['/.//evil.example', '/home'],
     [undefined, '/home'],
     [['/a'], '/home'],
   ])('%j → %s', (redirect, expected) => {

@@ -1,3 +1,4 @@
+import { inAppTarget } from '@/session/returnTarget';
 import type { HomeFeed } from './records';
 
 const COLLAGE_SIZE = 5;
@@ -15,6 +16,5 @@ export function collagePosters(feed: Pick<HomeFeed, 'heroShows' | 'topShows'>): 
 
 /** Where finishing the introduction leads: an in-app "redirect", else "/home". */
 export function onboardingTarget(redirect: unknown): string {
-  if (typeof redirect !== 'string' || !redirect.startsWith('/') || redirect.startsWith('//')) return '/home';
-  return redirect.startsWith('/\\') ? '/home' : redirect;
+  return inAppTarget(redirect) ?? '/home';
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
+  NotAFeedError,
   normalizeAuthor,
   normalizeAuthorProfile,
   normalizeCategory,
@@ -116,8 +117,16 @@ describe('bodies', () => {
   it.each([
     ['null', null],
     ['a list', []],
+    ['an object without the lists', {}],
     ['lists that are not lists', { heroShows: {}, topShows: 'x', latestEpisodes: 5 }],
-  ])('a home feed from %s has empty lists', (_name, body) => {
+  ])('%s is not a home feed', (_name, body) => {
+    expect(() => normalizeHomeFeed(body)).toThrow(NotAFeedError);
+  });
+
+  it.each([
+    ['three empty lists', { heroShows: [], topShows: [], latestEpisodes: [] }],
+    ['one empty list', { topShows: [] }],
+  ])('%s is an empty home feed', (_name, body) => {
     expect(normalizeHomeFeed(body)).toEqual({ heroShows: [], topShows: [], latestEpisodes: [] });
   });
 
@@ -177,15 +186,19 @@ describe('on any input', () => {
     normalizeEpisodes,
     normalizeCategory,
     normalizeAuthor,
-    normalizeHomeFeed,
     normalizeAuthorProfile,
     normalizeRatingSummary,
   ];
 
-  it('no normaliser throws', () => {
+  it('no normaliser throws; the home feed only says an answer is not a feed', () => {
     fc.assert(
       fc.property(anyBody, (body) => {
         for (const normalize of normalisers) normalize(body);
+        try {
+          normalizeHomeFeed(body);
+        } catch (error) {
+          expect(error).toBeInstanceOf(NotAFeedError);
+        }
       }),
     );
   });

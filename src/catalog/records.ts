@@ -301,8 +301,23 @@ export function normalizeEpisodes(value: unknown): Episode[] {
   return listOf(value, normalizeEpisode);
 }
 
+/** An answer that is not a home feed at all: no record, or none of its three lists. */
+export class NotAFeedError extends Error {
+  constructor() {
+    super('Home feed answer is not a feed');
+    this.name = 'NotAFeedError';
+  }
+}
+
+/**
+ * The home feed in an answer. An empty but well-formed feed is a feed (an empty catalogue); an
+ * answer without any of the three lists is not one and throws `NotAFeedError`.
+ */
 export function normalizeHomeFeed(value: unknown): HomeFeed {
   const r = isRecord(value) ? value : {};
+  if (!['heroShows', 'topShows', 'latestEpisodes'].some((key) => Array.isArray(own(r, key)))) {
+    throw new NotAFeedError();
+  }
   return assignDefined<HomeFeed>(
     {
       heroShows: normalizeShows(own(r, 'heroShows')),

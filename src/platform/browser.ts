@@ -270,3 +270,8 @@ export function onVisibilityChange(cb: (visible: boolean) => void): () => void {
   doc.addEventListener('visibilitychange', handler);
   return () => doc.removeEventListener('visibilitychange', handler);
 }
+
+/** Loads `path` afresh, the way typing it into the address bar would: a new page with the newest build. */
+export function loadPage(path: string): void {
+  win().location.assign(path);
+}

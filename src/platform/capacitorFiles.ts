@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileStore } from './runtime';
+import type { FileStore } from './runtimeTypes';
 import { base64ToBytes } from './util';
 
 export type FilesystemLike = Pick<

@@ -4,6 +4,7 @@ import {
   isNativePlatform,
   onAppStateChange,
   onAppUrlOpen,
+  onTabVisibilityChange,
   onInAppBrowserFinished,
   closeInAppBrowser,
   openInAppBrowser,
@@ -152,18 +153,21 @@ describe('native listeners', () => {
 });
 
 describe('in a browser', () => {
-  it('app state follows page visibility', () => {
+  it.each([
+    ['tab visibility follows the page', onTabVisibilityChange, [[false], [true]]],
+    ['app state is never raised', onAppStateChange, []],
+  ])('%s', (_, subscribe, expected) => {
     const { win, document } = fakeWindow();
     setPlatformRuntime({ platform: 'web', window: win });
     const cb = vi.fn();
-    const unsubscribe = onAppStateChange(cb);
+    const unsubscribe = subscribe(cb);
     document.visibilityState = 'hidden';
     document.dispatchEvent(new Event('visibilitychange'));
     document.visibilityState = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     unsubscribe();
     document.dispatchEvent(new Event('visibilitychange'));
-    expect(cb.mock.calls).toEqual([[false], [true]]);
+    expect(cb.mock.calls).toEqual(expected);
   });
 
   it('URL-open and browser-finished never touch the shell', () => {

@@ -12,11 +12,16 @@ export function platformName(): PlatformName {
   return platformRuntime().platform;
 }
 
-/** Foreground/background changes; in a browser, page visibility stands in. Returns the unsubscribe. */
+/** The native app's foreground/background changes; a browser has none. Returns the unsubscribe. */
 export function onAppStateChange(cb: (isActive: boolean) => void): () => void {
   const runtime = platformRuntime();
-  if (runtime.platform === 'web') return onVisibilityChange(cb);
+  if (runtime.platform === 'web') return () => {};
   return listen((handler) => runtime.shell.onAppStateChange(handler), cb);
+}
+
+/** The browser tab hidden or shown; inside the native shell the app state says it instead. */
+export function onTabVisibilityChange(cb: (visible: boolean) => void): () => void {
+  return platformRuntime().platform === 'web' ? onVisibilityChange(cb) : () => {};
 }
 
 /** Links that open the running app (custom scheme, app links). Never fires in a browser. */

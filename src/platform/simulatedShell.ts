@@ -6,7 +6,7 @@ import type {
   PlatformRuntime,
   PlatformWindow,
   ShareContent,
-} from './runtime';
+} from './runtimeTypes';
 import { base64ToBytes, fetchBytes } from './util';
 
 // A stand-in native shell for browser end-to-end tests. Reached only behind

@@ -16,12 +16,16 @@ const lists: Record<string, unknown> = {
     { id: 'a2', title: 'Вторая', access: 'paid', priceCoins: 40, videoUrl: 'https://cdn.example/a2.mp4' },
   ],
   b: [{ id: 'b1', title: 'Другая', access: 'free', videoUrl: 'https://cdn.example/b1.mp4' }],
+  c: [
+    { id: 'c1', title: 'Платная', access: 'paid', priceCoins: 40, videoUrl: 'https://cdn.example/c1.mp4' },
+    { id: 'c2', title: 'Открытая', access: 'free', videoType: 'mp4', videoUrl: 'https://cdn.example/c2.mp4' },
+  ],
   broken: { episodes: 'nope' },
 };
 
 /** Serves the player's calls and records the show lists and pre-rolls asked for. */
 function serve(preroll: Record<string, unknown> = { show: false }) {
-  const asked = { lists: [] as string[], prerolls: [] as string[] };
+  const asked = { lists: [] as string[], prerolls: [] as string[], events: [] as unknown[] };
   server.use(
     http.get(`${API}/shows/:id/episodes`, ({ params }) => {
       const id = String(params.id);
@@ -34,7 +38,10 @@ function serve(preroll: Record<string, unknown> = { show: false }) {
     }),
     http.get(`${API}/analytics/episodes/:id/views`, () => HttpResponse.json({ stats: { uniqueViewers: 5 } })),
     http.post(`${API}/analytics/views`, () => HttpResponse.json({ ok: true })),
-    http.post(`${API}/analytics/events`, () => HttpResponse.json({ ok: true })),
+    http.post(`${API}/analytics/events`, async ({ request }) => {
+      asked.events.push(await request.json());
+      return HttpResponse.json({ ok: true });
+    }),
   );
   return asked;
 }
@@ -107,6 +114,14 @@ describe('WatchPage', () => {
     expect(router.currentRoute.value.fullPath).toBe('/login?redirect=%2Fwatch%2Fa%2Fa1');
   });
 
+  it('opening an open episode after a locked one reports no paywall view for the locked one', async () => {
+    const asked = serve();
+    await openApp('/watch/c/c2');
+    await settle();
+    expect(pages()[0].find('[data-episode-id="c2"]').exists()).toBe(true);
+    expect(JSON.stringify(asked.events)).not.toContain('paywall_view');
+  });
+
   it('a page kept beneath another player ignores the new show, and reloads its own on return', async () => {
     const asked = serve();
     const router = await openApp('/watch/a/a1');
@@ -130,7 +145,7 @@ describe('WatchPage', () => {
     expect(asked.prerolls).toEqual(['a2', 'a2']);
   });
 
-  it('leaving pauses a running advertisement without emptying it; the next entry makes a new pre-roll', async () => {
+  it('leaving pauses and empties a running advertisement; the next entry makes a new pre-roll', async () => {
     const asked = serve({
       show: true,
       creative: { id: 'cr', videoUrl: 'https://ads.example/cr.mp4', skipAfterSec: 5 },
@@ -145,7 +160,7 @@ describe('WatchPage', () => {
     await settle();
     expect(first.props('active')).toBe(false);
     expect(vi.mocked(HTMLMediaElement.prototype.pause).mock.contexts).toContain(adVideo);
-    expect(adVideo.getAttribute('src')).toBe('https://ads.example/cr.mp4');
+    expect(adVideo.hasAttribute('src')).toBe(false);
     router.back();
     await settle();
     expect(asked.prerolls).toEqual(['a1', 'a1']);

@@ -1,5 +1,5 @@
 import type { Episode } from '@/catalog/records';
-import { landscapeWatchPath, watchPath } from '@/shell/appPaths';
+import { landscapeWatchPath, watchPath } from '@/ui/appPaths';
 
 /** The episode an address names, else the first of the list; null for an empty list. */
 export function chooseEpisode(episodes: readonly Episode[], episodeId: string): Episode | null {

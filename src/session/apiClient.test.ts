@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getItem, initStorage, setItem, type StorageBackend } from '@/platform/storage';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import {
+  LOCK_WAIT_MS,
   SESSION_EXPIRED_EVENT,
   apiClient,
   isAuthPath,
@@ -130,10 +131,13 @@ describe('refresh on rejection', () => {
     ['no expires_in', { access_token: 'new' }],
     ['expires_in 0', { access_token: 'new', expires_in: 0 }],
     ['an empty token', { access_token: '', expires_in: 3600 }],
-    ['a refusal', null],
+    ['a refusal with 401', 401],
+    ['a refusal with 403', 403],
   ])('ends the session on a refresh answer with %s', async (_name, body) => {
     storeToken('old', 5 * 60_000);
-    recordCalls(() => (body ? HttpResponse.json(body) : new HttpResponse(null, { status: 401 })));
+    recordCalls(() =>
+      typeof body === 'number' ? new HttpResponse(null, { status: body }) : HttpResponse.json(body),
+    );
     server.use(http.get(`${API}/items`, () => HttpResponse.json({ message: 'first' }, { status: 401 })));
     const failure = (await apiClient.get('/items').catch((e: unknown) => e)) as ApiError;
     expect(failure.status).toBe(401);
@@ -270,7 +274,7 @@ describe('refresh across tabs', () => {
     vi.stubGlobal('navigator', {
       ...navigator,
       locks: {
-        request: async (_name: string, work: () => Promise<unknown>) => {
+        request: async (_name: string, _options: unknown, work: () => Promise<unknown>) => {
           // The other tab held the lock and rotated the token meanwhile.
           shared.set('access_token', 'from-other-tab');
           shared.set('access_token_expires_at', String(Date.now() + 3_600_000));
@@ -281,5 +285,31 @@ describe('refresh across tabs', () => {
     expect(await refreshAccessToken()).toBe('from-other-tab');
     expect(calls.refresh).toBe(0);
     expect(getItem('access_token')).toBe('from-other-tab');
+  });
+
+  it('refreshes on its own once a hung lock holder has kept it waiting 10 s', async () => {
+    setItem('access_token', 'old');
+    setItem('access_token_expires_at', String(Date.now() + 10_000));
+    const calls = recordCalls(fresh);
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      locks: {
+        // Granted never: the holder hangs. Only the waiter's abort ends the request.
+        request: (_name: string, options: { signal: AbortSignal }) =>
+          new Promise((_resolve, reject) => {
+            options.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: string | null | undefined;
+    void refreshAccessToken().then((token) => (result = token));
+    await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS - 1);
+    expect(calls.refresh).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(result).toBeDefined());
+    expect(calls.refresh).toBe(1);
+    expect(result).toBe('new');
   });
 });

@@ -17,6 +17,8 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 export const SESSION_EXPIRED_EVENT = 'auth:session-expired';
 const NOTICE_QUIET_MS = 2_000;
 const REFRESH_LOCK = 'veltrin:token-refresh';
+/** Longest wait for another tab's refresh before this one refreshes itself. */
+export const LOCK_WAIT_MS = 10_000;
 const LOCK_HANDOVER_MS = 250;
 const AUTH_PATHS = ['/auth/login', '/auth/register', '/auth/refresh', '/auth/logout'];
 
@@ -106,14 +108,19 @@ function lifetimeSeconds(value: unknown): number {
 /**
  * Runs `work` while holding a lock shared by all tabs of the app. The lock is held a moment longer
  * than the work: other tabs see our storage writes only once they have propagated, and a tab that
- * took the lock before that would refresh the same token again.
+ * took the lock before that would refresh the same token again. A tab whose lock holder hangs waits
+ * at most `LOCK_WAIT_MS`, then refreshes on its own (the service accepts a just-rotated token for a
+ * short grace, so the double refresh does not sign anyone out).
  */
 async function withCrossTabLock<T>(work: () => Promise<T>): Promise<T> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks?.request) return work();
   return new Promise<T>((resolve, reject) => {
+    const waiting = new AbortController();
+    const giveUp = setTimeout(() => waiting.abort(), LOCK_WAIT_MS);
     locks
-      .request(REFRESH_LOCK, async () => {
+      .request(REFRESH_LOCK, { signal: waiting.signal }, async () => {
+        clearTimeout(giveUp);
         try {
           resolve(await work());
         } catch (error) {
@@ -122,7 +129,11 @@ async function withCrossTabLock<T>(work: () => Promise<T>): Promise<T> {
         }
         await new Promise((done) => setTimeout(done, LOCK_HANDOVER_MS));
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        clearTimeout(giveUp);
+        if (waiting.signal.aborted) work().then(resolve, reject);
+        else reject(error);
+      });
   });
 }
 

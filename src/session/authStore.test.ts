@@ -194,6 +194,24 @@ describe('sign-in, sign-up and sign-out', () => {
     expect(sent).toEqual({ name: 'Аня', email: 'a@b.ru', password: 'secret1', ...expected });
   });
 
+  it('logout while online tells the service with the token, then signs out locally', async () => {
+    storeSession(3_600_000);
+    const told: (string | null)[] = [];
+    server.use(
+      http.post(`${API}/auth/logout`, ({ request }) => {
+        told.push(request.headers.get('Authorization'));
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    const auth = useAuthStore();
+    await auth.bootstrap();
+    const token = auth.accessToken;
+    await auth.logout();
+    expect(told).toEqual([`Bearer ${token}`]);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(getItem('access_token')).toBeNull();
+  });
+
   it('logout while offline signs out locally and drops the purchase cache', async () => {
     storeSession(3_600_000);
     setItem(PURCHASED_EPISODES_KEY, '["e1"]');

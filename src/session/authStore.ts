@@ -30,6 +30,14 @@ export function refreshDelayMs(token: string, expiresAt: number, now = Date.now(
   return Math.max(REFRESH_FLOOR_MS, expiresAt - now - REFRESH_LEAD_MS);
 }
 
+const signedOutElsewhere = new Set<() => void>();
+
+/** Calls `listener` each time another tab's sign-out ends this tab's session too. */
+export function onSignedOutElsewhere(listener: () => void): () => void {
+  signedOutElsewhere.add(listener);
+  return () => signedOutElsewhere.delete(listener);
+}
+
 export const useAuthStore = defineStore('auth', () => {
   const user = ref<User | null>(null);
   const accessToken = ref('');
@@ -217,6 +225,7 @@ export const useAuthStore = defineStore('auth', () => {
   onExternalChange((key) => {
     if (key !== null && !CREDENTIAL_KEYS.has(key)) return;
     if (!inited.value) return;
+    const wasLoggedIn = isLoggedIn.value;
     syncFromTransport();
     const raw = getItem(AUTH_RECORD_KEY);
     if (raw === null) {
@@ -230,6 +239,7 @@ export const useAuthStore = defineStore('auth', () => {
       }
     }
     scheduleRefresh();
+    if (wasLoggedIn && !isLoggedIn.value) signedOutElsewhere.forEach((listener) => listener());
   });
 
   return {

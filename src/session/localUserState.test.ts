@@ -142,15 +142,55 @@ describe('subscription snapshot', () => {
     expect(local.subscriptionSnapshot).toEqual({ planId: '', status: 'expired', nextBillingAt: '' });
   });
 
+  it.each([
+    [
+      'a full record',
+      { planId: 'p1', status: 'active', nextBillingAt: '2999-01-01' },
+      { planId: 'p1', status: 'active', nextBillingAt: '2999-01-01' },
+    ],
+    [
+      'a numeric plan id',
+      { planId: 7, status: 'active' },
+      { planId: '7', status: 'active', nextBillingAt: '' },
+    ],
+    [
+      'an unknown status',
+      { planId: 'p', status: 'trial' },
+      { planId: 'p', status: 'expired', nextBillingAt: '' },
+    ],
+    [
+      'a non-text billing date',
+      { status: 'active', nextBillingAt: 5 },
+      { planId: '', status: 'active', nextBillingAt: '' },
+    ],
+    [
+      'a lapsed billing date',
+      { planId: 'p', status: 'active', nextBillingAt: '2000-01-01' },
+      { planId: 'p', status: 'expired', nextBillingAt: '2000-01-01' },
+    ],
+    ['not a record', 'active', { planId: '', status: 'expired', nextBillingAt: '' }],
+  ])('setSubscriptionSnapshot normalises %s and stores it', (_name, record, expected) => {
+    signIn();
+    const local = useLocalUserState();
+    local.setSubscriptionSnapshot(record);
+    expect(local.subscriptionSnapshot).toEqual(expected);
+    expect(JSON.parse(getItem('subscription:snapshot:u7') ?? 'null')).toEqual(expected);
+  });
+
   it('ending a session writes the default under "guest" and leaves the user\'s own', () => {
     const auth = signIn();
     const local = useLocalUserState();
     local.setSubscriptionSnapshot({ planId: 'p', status: 'active', nextBillingAt: '' });
+    // What a hydration for the user left in memory.
+    local.$patch({ hydratedForUserKey: 'u7', favoriteShowIds: ['s1'], userShowRatings: { s1: 8 } });
     auth.clearLocal();
     local.resetAllLocalState();
     expect(JSON.parse(getItem('subscription:snapshot:guest') ?? '{}').status).toBe('expired');
     expect(JSON.parse(getItem('subscription:snapshot:u7') ?? '{}').status).toBe('active');
+    expect(local.subscriptionSnapshot.status).toBe('expired');
     expect(local.hydratedForUserKey).toBe('');
+    expect(local.favoriteShowIds).toEqual([]);
+    expect(local.userShowRatings).toEqual({});
   });
 });
 

@@ -15,6 +15,16 @@ describe('returnTarget', () => {
     [{ redirect: 'https://evil.example/' }, null],
     [{ redirect: 'javascript:alert(1)' }, null],
     [{}, null],
+    // The browser drops tabs and line breaks and resolves dot segments: each of these would become "//evil.example".
+    [{ redirect: '/\t/evil.example' }, null],
+    [{ redirect: '/\n/evil.example' }, null],
+    [{ redirect: '/\r/evil.example' }, null],
+    [{ redirect: '/\t\\evil.example' }, null],
+    [{ redirect: '/.//evil.example' }, null],
+    [{ redirect: '/./\\evil.example' }, null],
+    [{ redirect: '/show/a\tb' }, '/show/ab'],
+    [{ redirect: '/show/./1/../2?q=a b' }, '/show/2?q=a%20b'],
+    [{ redirect: '/login?redirect=/payment' }, null],
   ])('%j → %s', (query, expected) => {
     expect(returnTarget(query)).toBe(expected);
   });

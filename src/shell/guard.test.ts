@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import { getItem, setItem } from '@/platform/storage';
+import { createWebBackend, flushStorage, getItem, initStorage, setItem } from '@/platform/storage';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { SESSION_EXPIRED_EVENT } from '@/session/apiClient';
-import { useAuthStore } from '@/session/authStore';
+import { onSignedOutElsewhere, useAuthStore } from '@/session/authStore';
 import { useLocalUserState } from '@/session/localUserState';
 import { navigationGuard } from './guard';
-import { handleSessionExpired } from './sessionExpiry';
+import { followSignOutElsewhere, handleSessionExpired } from './sessionExpiry';
 import { handleVisibilityChange } from './visibility';
 
 const server = useServiceMock();
@@ -139,6 +139,27 @@ describe('session-expired handler', () => {
     expect(useAuthStore().isLoggedIn).toBe(false);
   });
 
+  it('a sign-in answer superseded by a newer navigation still ends on the sign-in address', async () => {
+    storeSession();
+    await open('/home');
+    server.use(http.get(`${API}/me/preferences`, () => new HttpResponse(null, { status: 401 })));
+    useLocalUserState().hydratedForUserKey = '';
+    // The user taps a link just as the guard's sign-in answer starts.
+    let tapped = false;
+    router.beforeEach((to) => {
+      if (to.path === '/login' && !tapped) {
+        tapped = true;
+        void router.push('/show/1').catch(() => undefined);
+      }
+    });
+    await router.push('/profile').catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(tapped).toBe(true);
+    expect(router.currentRoute.value.path).toBe('/login');
+    expect(router.currentRoute.value.query).toEqual({ reason: 'session_expired', redirect: '/show/1' });
+    expect(useAuthStore().isLoggedIn).toBe(false);
+  });
+
   it('on the sign-in screen it clears without navigating', async () => {
     await open('/login');
     storeSession();
@@ -147,6 +168,37 @@ describe('session-expired handler', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(router.currentRoute.value.fullPath).toBe('/login');
     expect(getItem('access_token')).toBeNull();
+  });
+});
+
+describe("another tab's sign-out", () => {
+  /** What this tab sees when another one signs out: its keys go, with storage events. */
+  async function signOutElsewhere() {
+    await flushStorage();
+    for (const key of ['auth:v2', 'access_token', 'access_token_expires_at']) {
+      localStorage.removeItem(key);
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue: null, storageArea: localStorage }));
+    }
+  }
+
+  it.each([
+    ['/payment', '/login?redirect=/payment'],
+    ['/profile', '/profile'],
+  ])('on %s clears the previous user at once and ends on %s', async (path, landed) => {
+    localStorage.clear();
+    await initStorage(createWebBackend());
+    setItem('onboarding:completed', 'true');
+    const stop = onSignedOutElsewhere(() => followSignOutElsewhere(router));
+    storeSession();
+    await open(path);
+    const local = useLocalUserState();
+    expect(local.favoriteShowIds).toEqual(['s1']);
+    await signOutElsewhere();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(useAuthStore().isLoggedIn).toBe(false);
+    expect(local.favoriteShowIds).toEqual([]);
+    expect(router.currentRoute.value.fullPath).toBe(landed);
+    stop();
   });
 });
 

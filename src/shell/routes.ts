@@ -37,4 +37,6 @@ export const routes: RouteRecordRaw[] = [
     meta: { requiresAuth: true },
   },
   { path: '/author/:id', component: () => import('@/catalog/AuthorPage.vue') },
+  // Keep last: an address no screen answers to would otherwise draw nothing.
+  { path: '/:unknown(.*)*', redirect: '/home' },
 ];

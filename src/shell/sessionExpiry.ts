@@ -1,9 +1,17 @@
-import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router';
+import {
+  NavigationFailureType,
+  isNavigationFailure,
+  type RouteLocationNormalizedLoaded,
+  type RouteLocationRaw,
+  type Router,
+} from 'vue-router';
 import { useAuthStore } from '@/session/authStore';
+import { signInPath } from '@/ui/appPaths';
 import { useLocalUserState } from '@/session/localUserState';
 
 let guardsRunning = 0;
 let expiredWhileGuarding = false;
+let followUpArmed = false;
 
 /**
  * While the guard is deciding a navigation it also answers an ended session, so the user lands on
@@ -34,19 +42,52 @@ export function endSession(): void {
   useLocalUserState().resetAllLocalState();
 }
 
+function openSignIn(router: Router): void {
+  const current: RouteLocationNormalizedLoaded = router.currentRoute.value;
+  if (current.path === '/login') return;
+  void router.push(sessionExpiredLogin(current.fullPath));
+}
+
+/**
+ * The running guard answers the ended session, but a newer navigation can supersede its answer. Once
+ * a navigation has really ended (not merely been cancelled by a newer one), a user still signed out
+ * away from the sign-in screen is sent there.
+ */
+function followUpWhenSettled(router: Router): void {
+  if (followUpArmed) return;
+  followUpArmed = true;
+  const remove = router.afterEach((_to, _from, failure) => {
+    if (isNavigationFailure(failure, NavigationFailureType.cancelled)) return;
+    remove();
+    followUpArmed = false;
+    expiredWhileGuarding = false;
+    if (!useAuthStore().isLoggedIn) openSignIn(router);
+  });
+}
+
 export function handleSessionExpired(router: Router): void {
   endSession();
   if (guardsRunning > 0) {
     expiredWhileGuarding = true;
+    followUpWhenSettled(router);
     return;
   }
-  const current: RouteLocationNormalizedLoaded = router.currentRoute.value;
-  if (current.path === '/login') return;
-  void router.push(sessionExpiredLogin(current.fullPath));
+  openSignIn(router);
+}
+
+/**
+ * Another tab signed out: nothing of the previous user stays on screen, and a screen that needs an
+ * account gives way to sign-in.
+ */
+export function followSignOutElsewhere(router: Router): void {
+  useLocalUserState().resetAllLocalState();
+  const current = router.currentRoute.value;
+  if (current.meta.requiresAuth === true) void router.replace(signInPath(current.fullPath));
 }
 
 /** For tests: forget any state left by a previous case. */
 export function resetSessionExpiry(): void {
   guardsRunning = 0;
   expiredWhileGuarding = false;
+  followUpArmed = false;
 }

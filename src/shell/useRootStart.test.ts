@@ -5,7 +5,7 @@ import { getItem, setItem } from '@/platform/storage';
 import { resetPlatformRuntime, setPlatformRuntime, type ShellBridge } from '@/platform/runtime';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { PENDING_REFERRAL_KEY } from './deepLinks';
-import { PRELOADER_MS, useRootStart } from './useRootStart';
+import { useRootStart } from './useRootStart';
 
 const server = useServiceMock();
 const USER = { id: 'u1', name: 'Аня', email: 'a@b.ru', balance: 0 };
@@ -50,7 +50,7 @@ describe('root start work', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { sync, visible } = mountRoot();
     await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(PRELOADER_MS - 1);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(visible()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(visible()).toBe(false);

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../config.js';
 import { openDatabase } from '../db.js';
 import { fixtureCatalog, fixtureShow, tempRoot } from '../testing.js';
-import { applySeed, readSeed } from './seed.js';
+import { applySeed, openCatalogDatabase, readSeed } from './seed.js';
 
 const root = tempRoot('seed');
 afterAll(() => root.remove());
@@ -68,7 +68,7 @@ describe('the bundled demo catalogue', () => {
   });
 
   it('loads into a fresh database', () => {
-    const db = openDatabase(fs.mkdtempSync(path.join(root.dir, 'real-')));
+    const db = openCatalogDatabase(fs.mkdtempSync(path.join(root.dir, 'real-')));
     expect(db.prepare('SELECT COUNT(*) FROM shows').pluck().get()).toBe(seed.shows.length);
     expect(db.prepare('SELECT COUNT(*) FROM episodes').pluck().get()).toBe(episodes.length);
     db.close();
@@ -80,7 +80,7 @@ describe('applySeed', () => {
     db.prepare('SELECT version FROM catalog_state').pluck().get() as number;
 
   it('loads once: the same seed again changes nothing, a changed one updates and removes', () => {
-    const db = openDatabase(fs.mkdtempSync(path.join(root.dir, 'apply-')), { seed: null });
+    const db = openDatabase(fs.mkdtempSync(path.join(root.dir, 'apply-')));
     expect(applySeed(db, fixtureCatalog([fixtureShow('extra')]), () => 1000)).toBe(true);
     const first = version(db);
     expect(applySeed(db, fixtureCatalog([fixtureShow('extra')]), () => 2000)).toBe(false);
@@ -97,7 +97,7 @@ describe('applySeed', () => {
   });
 
   it('rolls back completely when the seed is inconsistent', () => {
-    const db = openDatabase(fs.mkdtempSync(path.join(root.dir, 'bad-')), { seed: null });
+    const db = openDatabase(fs.mkdtempSync(path.join(root.dir, 'bad-')));
     const bad = fixtureCatalog([fixtureShow('broken', { categoryIds: ['no-such-category'] })]);
     expect(() => applySeed(db, bad)).toThrow(/FOREIGN KEY/);
     expect(db.prepare('SELECT COUNT(*) FROM shows').pluck().get()).toBe(0);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from '../db.js';
+import { openDatabase, type Db } from '../db.js';
 
 export interface SeedEpisode {
   id: string;
@@ -225,4 +225,21 @@ export function applySeed(db: Db, seed: SeedCatalog, now: () => number = Date.no
     ).run(now(), hash);
   })();
   return true;
+}
+
+export interface OpenCatalogOptions {
+  now?: () => number;
+  /** The catalogue to load; the bundled demo catalogue when absent, none when null. */
+  seed?: SeedCatalog | null;
+}
+
+/** The service's database, migrated, with the catalogue loaded. */
+export function openCatalogDatabase(dataDir: string, options: OpenCatalogOptions = {}): Db {
+  return openDatabase(dataDir, {
+    now: options.now,
+    prepare: (db) => {
+      const seed = options.seed === undefined ? readSeed() : options.seed;
+      if (seed) applySeed(db, seed, options.now);
+    },
+  });
 }

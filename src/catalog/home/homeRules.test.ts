@@ -9,7 +9,6 @@ import {
   heroIndexAfterApply,
   heroIndexAfterTick,
   heroWatchPath,
-  isUsableFeed,
   luckyShowIds,
   masonryColumns,
   peekPositions,
@@ -115,19 +114,6 @@ describe('feedContentVersion', () => {
 
   it('an empty feed without a version gives the empty lists', () => {
     expect(feedContentVersion(feed({}))).toBe('::::');
-  });
-});
-
-describe('isUsableFeed', () => {
-  it.each([
-    [feed({}), false],
-    [feed({ contentVersion: 0 }), false],
-    [feed({ contentVersion: 3 }), true],
-    [feed({ updatedAt: '2025-01-01' }), true],
-    [feed({ topShows: [show('t')] }), true],
-    [feed({ latestEpisodes: [episode('e')] }), true],
-  ])('%j is usable: %s', (value, expected) => {
-    expect(isUsableFeed(value)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { formatCoins, formatRating } from '@/ui/format';
 import type { Episode, HomeFeed, Show } from '../records';
 import { homeStarAverage } from '../rules';
-import { showPath, watchPath } from '@/shell/appPaths';
+import { showPath, watchPath } from '@/ui/appPaths';
 
 export const AUTO_ADVANCE_MS = 6000;
 export const MANUAL_GUARD_MS = 900;
@@ -57,15 +57,6 @@ export function feedContentVersion(feed: HomeFeed): string {
   if (stated) return stated;
   const ids = (list: readonly { id: string }[]) => list.map((item) => item.id).join('|');
   return [ids(feed.heroShows), ids(feed.topShows), ids(feed.latestEpisodes)].join('::');
-}
-
-/**
- * Whether an answer can count as a feed at all. A body of the wrong shape normalises to empty lists
- * without a version; treating it as a feed would blank a screen that has content.
- */
-export function isUsableFeed(feed: HomeFeed): boolean {
-  const stated = versionPart(feed.contentVersion) || versionPart(feed.updatedAt);
-  return stated !== '' || feed.heroShows.length + feed.topShows.length + feed.latestEpisodes.length > 0;
 }
 
 /** Show id → id of the first latest episode (in list order) that carries that show id. */

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { ref } from 'vue';
 import { ApiError } from '@/session/apiError';
 import type { HomeFeed, Show } from '../records';
-import { useHomeFeed, UnusableFeedError, type HomePlatform } from './useHomeFeed';
+import { NotAFeedError } from '../records';
+import { useHomeFeed, type HomePlatform } from './useHomeFeed';
 
 const show = (id: string, categoryIds: string[] = []) =>
   ({ id, title: id, categoryIds, tags: [], description: '' }) as Show;
@@ -206,17 +207,30 @@ describe('failures', () => {
     expect(state.heroIndex.value).toBe(1);
   });
 
-  it('a wrong-shape answer counts as a failure and never blanks the screen', async () => {
-    const empty: HomeFeed = { heroShows: [], topShows: [], latestEpisodes: [] };
+  it('an answer that is not a feed counts as a failure and never blanks the screen', async () => {
     const { state, onFirstLoadFailed, open } = setup({
-      answers: [empty, empty, feed(['a'], 'v1'), empty, feed(['a'], 'v1')],
+      answers: [new NotAFeedError(), feed(['a'], 'v1'), new NotAFeedError(), feed(['a'], 'v1')],
     });
     await open();
-    expect(onFirstLoadFailed.mock.calls[0][0]).toBeInstanceOf(UnusableFeedError);
+    expect(onFirstLoadFailed.mock.calls[0][0]).toBeInstanceOf(NotAFeedError);
     await state.refreshCheck(true);
     expect(heroIds(state)).toEqual(['a']);
     await state.refreshCheck(true);
     expect(heroIds(state)).toEqual(['a']);
+  });
+
+  it('an empty catalogue is an empty screen, not a failure; a later change to an empty feed shows', async () => {
+    const empty: HomeFeed = { heroShows: [], topShows: [], latestEpisodes: [] };
+    // The first load, the entry's check, then two later checks.
+    const { state, onFirstLoadFailed, open } = setup({ answers: [empty, empty, feed(['a'], 'v1'), empty] });
+    await open();
+    expect(onFirstLoadFailed).not.toHaveBeenCalled();
+    expect(state.loadFailed.value).toBe(false);
+    expect(heroIds(state)).toEqual([]);
+    await state.refreshCheck(true);
+    expect(heroIds(state)).toEqual(['a']);
+    await state.refreshCheck(true);
+    expect(heroIds(state)).toEqual([]);
   });
 
   it('failed checks leave the screen unchanged and report nothing', async () => {

@@ -10,7 +10,6 @@ import {
   firstEpisodeIds,
   heroIndexAfterApply,
   heroIndexAfterTick,
-  isUsableFeed,
   peekPositions,
   personalOrder,
   type RandomSource,
@@ -33,14 +32,6 @@ export interface UseHomeFeedOptions {
   random?: RandomSource;
   now?: () => number;
   platform?: HomePlatform;
-}
-
-/** A body of the wrong shape: the first load reports it like any other failure. */
-export class UnusableFeedError extends Error {
-  constructor() {
-    super('Home feed answer has no usable content');
-    this.name = 'UnusableFeedError';
-  }
 }
 
 const browserPlatform: HomePlatform = { isDocumentVisible, onVisibilityChange, onAppStateChange };
@@ -131,7 +122,6 @@ export function useHomeFeed(options: UseHomeFeedOptions) {
     try {
       const feed = await api.getHomeFeed();
       if (disposed) return;
-      if (!isUsableFeed(feed)) throw new UnusableFeedError();
       applyFeed(feed, false);
       recordedVersion = feedContentVersion(feed);
     } catch (error) {
@@ -151,7 +141,7 @@ export function useHomeFeed(options: UseHomeFeedOptions) {
     refreshInFlight = true;
     try {
       const feed = await api.getHomeFeed();
-      if (disposed || !isUsableFeed(feed)) return;
+      if (disposed) return;
       const version = feedContentVersion(feed);
       if (!feedApplied) {
         // Nothing on screen yet (the first load failed or is still out): show this feed.

@@ -1,4 +1,4 @@
-import { landscapeWatchPath, watchPath } from '@/shell/appPaths';
+import { landscapeWatchPath, watchPath } from '@/ui/appPaths';
 import type { Author, Episode, Show } from '../records';
 import { searchRowRating } from '../rules';
 

@@ -47,12 +47,21 @@ describe('myStars', () => {
     ['local 1 rounds half up to 1', {}, 1, 1],
     ['local 8 is 4', {}, 8, 4],
     ['local 10 is 5', {}, 10, 5],
+    ['own 3.5 (a stored 7) lights 4, as a local 7 does', { myRating5: 3.5 }, 0, 4],
+    ['own 0.5 (a stored 1) lights 1, as a local 1 does', { myRating5: 0.5 }, 0, 1],
+    ['own 4.4 lights 4', { myRating5: 4.4 }, 0, 4],
     ['no rating at all', {}, 0, 0],
     ['negative local rating', {}, -4, 0],
     ['no show loaded yet', null, 6, 3],
   ])('%s', (_label, show, local, expected) => {
     expect(myStars(show as Pick<Show, 'myRating5'> | null, local)).toBe(expected);
   });
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    'a score of %i lights the same stars from the service and locally',
+    (score10) => {
+      expect(myStars({ myRating5: score10 / 2 }, 0)).toBe(myStars(null, score10));
+    },
+  );
 });
 
 describe('priced episodes and their sum', () => {

@@ -29,13 +29,19 @@ export function ratingNoun(episodes: readonly Episode[]): 'сериал' | 'ви
   return allVertical(episodes) ? 'сериал' : 'видео';
 }
 
+/** Whole stars for a score on the 5-point scale: the nearest, halves up (3.5 lights 4). */
+const wholeStars = (score5: number) => Math.floor(score5 + 0.5);
+
 /**
  * Stars lit in the rating box: the show's own `myRating5` when the service sent one; otherwise the
- * local 1–10 rating halved and rounded (halves up) when positive; otherwise 0.
+ * local 1–10 rating halved when positive; otherwise 0. Both round the same way, so one score lights
+ * the same stars whichever side kept it (the service stores a 7 as 3.5).
  */
 export function myStars(show: Pick<Show, 'myRating5'> | null, localRating10: number): number {
-  if (show && typeof show.myRating5 === 'number' && Number.isFinite(show.myRating5)) return show.myRating5;
-  return Number.isFinite(localRating10) && localRating10 > 0 ? Math.floor(localRating10 / 2 + 0.5) : 0;
+  if (show && typeof show.myRating5 === 'number' && Number.isFinite(show.myRating5)) {
+    return wholeStars(show.myRating5);
+  }
+  return Number.isFinite(localRating10) && localRating10 > 0 ? wholeStars(localRating10 / 2) : 0;
 }
 
 export interface PricedEpisode {
@@ -110,4 +116,4 @@ export function withRatingSummary(show: Show, summary: RatingSummary): Show {
   };
 }
 
-export { authorPath, signInPath, watchEntryPath } from '@/shell/appPaths';
+export { authorPath, signInPath, watchEntryPath } from '@/ui/appPaths';

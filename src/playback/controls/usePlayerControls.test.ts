@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ref } from 'vue';
+import { effectScope, nextTick, ref } from 'vue';
 import { getItem } from '@/platform/storage';
 import { effectiveDuration } from '../watch/media';
 import { PLAYBACK_RATE_KEY, storePlaybackRate } from '../watch/positions';
-import { usePlayerControls, type UsePlayerControlsOptions } from './usePlayerControls';
+import { RELEASE_WINDOW_MS, usePlayerControls, type UsePlayerControlsOptions } from './usePlayerControls';
 
 /** The video facts the controls touch; a seek lands where the element puts it. */
 function fakeVideo(duration: number) {
@@ -46,6 +46,31 @@ function setup(duration: number, options: Partial<UsePlayerControlsOptions> = {}
 }
 
 describe('the seek knob', () => {
+  it('a page change while the knob is held ends the drag; its release seeks nothing', async () => {
+    vi.useFakeTimers();
+    const scope = effectScope();
+    const page = ref(0);
+    const { controls, state, seeks } = scope.run(() => setup(60, { page: () => page.value }))!;
+    controls.seekStart();
+    controls.seekInput(59);
+    page.value = 1;
+    await nextTick();
+    expect(state.dragging.value).toBe(false);
+    // The release: the new page's bar, now under the pointer, reports a tap; the old knob its end.
+    controls.seekStart();
+    controls.seekEnd(55);
+    controls.seekEnd(0);
+    expect(seeks).toEqual([]);
+    expect(state.dragging.value).toBe(false);
+    // A drag after the release seeks again.
+    vi.advanceTimersByTime(RELEASE_WINDOW_MS);
+    controls.seekStart();
+    controls.seekEnd(30);
+    expect(seeks).toEqual([30]);
+    scope.stop();
+    vi.useRealTimers();
+  });
+
   it('holds the drag, moves only the slider meanwhile, then seeks and lets go', () => {
     const { controls, state, seeks } = setup(60);
     controls.seekStart();

@@ -1,7 +1,14 @@
-import type { Ref } from 'vue';
+import { onScopeDispose, watch, type Ref } from 'vue';
 import { positionOf } from '../watch/media';
 import { PLAYBACK_RATES, type PlaybackRate } from '../watch/positions';
 import { seekTarget } from './controlsRules';
+
+/**
+ * After a page change ended a drag, the held pointer's release still reaches the bars: the old
+ * page's knob reports its end, and the new page's bar, now under the pointer, reports a tap. Knob
+ * events are ignored from the first of them for this long.
+ */
+export const RELEASE_WINDOW_MS = 300;
 
 /** The playback state the controls change; the player owns it. */
 export interface PlayerControlsState {
@@ -23,11 +30,38 @@ export interface UsePlayerControlsOptions {
   unclampedWhileUnknown?: boolean;
   /** Keeps the chosen speed (the vertical player stores it; the landscape player does not). */
   storeRate?: (rate: PlaybackRate) => void;
+  /** Which page is shown. A drag belongs to the page it started on: a page change ends it. */
+  page?: () => unknown;
 }
 
 /** The sound button, the speed buttons and the seek knob, applied to the current video. */
 export function usePlayerControls(options: UsePlayerControlsOptions) {
   const { state } = options;
+  // A page change ended a drag: the pointer's release must not seek the next page's video.
+  let dropped = false;
+  let releaseTimer: ReturnType<typeof setTimeout> | null = null;
+
+  if (options.page) {
+    watch(options.page, () => {
+      if (!state.dragging.value) return;
+      state.dragging.value = false;
+      dropped = true;
+    });
+  }
+
+  /** True while knob events belong to the release of a dropped drag. */
+  function releasing(): boolean {
+    if (!dropped) return false;
+    releaseTimer ??= setTimeout(() => {
+      releaseTimer = null;
+      dropped = false;
+    }, RELEASE_WINDOW_MS);
+    return true;
+  }
+
+  onScopeDispose(() => {
+    if (releaseTimer !== null) clearTimeout(releaseTimer);
+  });
 
   function toggleMute(): void {
     state.muted.value = !state.muted.value;
@@ -48,6 +82,7 @@ export function usePlayerControls(options: UsePlayerControlsOptions) {
 
   /** The knob is grabbed. */
   function seekStart(): void {
+    if (releasing()) return;
     state.dragging.value = true;
   }
 
@@ -58,6 +93,7 @@ export function usePlayerControls(options: UsePlayerControlsOptions) {
 
   /** The knob is let go at `value`, or null when it was released without a change. */
   function seekEnd(value: number | null): void {
+    if (releasing()) return;
     try {
       if (value === null || !Number.isFinite(value)) return;
       state.sliderValue.value = value;

@@ -216,7 +216,7 @@ describe('video events', () => {
 });
 
 describe('leaving the screen', () => {
-  it('pauses the video, forces progress and stops the timer; a pre-roll ending meanwhile starts nothing', async () => {
+  it('pauses and empties the video, forces progress and stops the timer; a pre-roll ending meanwhile starts nothing', async () => {
     const { player, video, tracker, controls } = setup();
     await player.load('road', 'e1');
     player.onPrerollDone(player.prerollKey.value);
@@ -224,6 +224,8 @@ describe('leaving the screen', () => {
 
     player.leave();
     expect(video.paused).toBe(true);
+    expect(video.hasAttribute('src')).toBe(false);
+    expect(player.playing.value).toBe(false);
     expect(tracker.sendProgressIfNeeded).toHaveBeenLastCalledWith(0, undefined, true);
     expect(controls.cancel).toHaveBeenCalled();
 

@@ -2,7 +2,7 @@ import { nextTick, ref, shallowRef } from 'vue';
 import { catalogApi } from '@/catalog/catalogApi';
 import type { Episode } from '@/catalog/records';
 import { isDownloaded } from '@/downloads/downloadStore';
-import { watchPath } from '@/shell/appPaths';
+import { watchPath } from '@/ui/appPaths';
 import type { ControlsVisibility } from '../controls/useControlsVisibility';
 import { chooseEpisode, isHorizontal } from '../entry';
 import { viewStatsApi } from '../viewStatsApi';
@@ -249,8 +249,13 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
     active.value = false;
     void progress(true).catch(() => undefined);
     options.controls.cancel();
-    // Otherwise a screen opened over it (sign-in after an ended session) would play the episode behind.
-    video?.pause();
+    // Otherwise a screen opened over it (sign-in after an ended session) would play the episode
+    // behind; and a page kept beneath others holds no source. Every entry loads the episode anew.
+    if (video) {
+      sources.detachFrom(video);
+      releaseVideo(video);
+    }
+    playing.value = false;
   }
 
   function destroy(): void {

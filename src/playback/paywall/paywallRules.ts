@@ -22,7 +22,7 @@ export function lockHeading(access: string | undefined): string {
   return access === 'paid' ? 'Платный контент' : 'Премьера';
 }
 
-export { signInPath } from '@/shell/appPaths';
+export { signInPath } from '@/ui/appPaths';
 
 export interface HintFacts {
   loggedIn: boolean;

@@ -54,6 +54,8 @@ export interface UsePurchasesOptions {
    * is reported and no playback starts while another screen is shown.
    */
   isActive: () => boolean;
+  /** The pager shows the current episode's page (not still the previous load's). Default: always. */
+  pageShown?: () => boolean;
   /**
    * The bought episode is the current page's and the player is active: start it the way a page
    * change does (the player's activation, with a new view session and its resume position).
@@ -236,7 +238,7 @@ export function usePurchases(options: UsePurchasesOptions) {
   watch(
     () => {
       const episode = options.currentEpisode();
-      if (!episode || !options.isActive()) return null;
+      if (!episode || !options.isActive() || options.pageShown?.() === false) return null;
       return { id: episode.id, locked: !list.canWatch(episode) };
     },
     (current) => {

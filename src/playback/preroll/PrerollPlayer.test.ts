@@ -380,15 +380,17 @@ describe('PrerollPlayer host integration', () => {
     expect(moves[names.indexOf('touchmove')]!.defaultPrevented).toBe(true);
   });
 
-  it('pauses while inactive and plays again when active', async () => {
+  it('pauses and empties its video while inactive, and loads and plays it again when active', async () => {
     answer({ show: true, creative: creative() });
     const w = await mountPlayer();
     const paused = vi.spyOn(videoOf(w), 'pause');
     await w.setProps({ active: false });
     expect(paused).toHaveBeenCalledOnce();
+    expect(videoOf(w).hasAttribute('src')).toBe(false);
     expect(play).toHaveBeenCalledTimes(1);
     await w.setProps({ active: true });
     await flushPromises();
+    expect(videoOf(w).getAttribute('src')).toBe(creative().videoUrl);
     expect(play).toHaveBeenCalledTimes(2);
     expect(doneCount(w)).toBe(0);
   });

@@ -50,6 +50,8 @@ export function usePreroll(options: UsePrerollOptions) {
   let disposed = false;
   // Set while the host screen is left: nothing may start playing until it comes back.
   let held = false;
+  // The element was emptied while held; showing the screen again loads the advertisement anew.
+  let emptied = false;
   // Moves on whenever a run of play attempts must stop (pause, finish, dispose).
   let playRun = 0;
 
@@ -77,8 +79,12 @@ export function usePreroll(options: UsePrerollOptions) {
     const delay = skipDelaySec(ad.skipAfterSec);
     canSkip.value = delay <= 0;
     countdown.value = countdownAt(delay, 0);
-    load(ad.videoUrl);
-    if (!held) await playWithRetries();
+    // Left before the answer came: nothing is loaded until the screen is shown again.
+    if (held) emptied = true;
+    else {
+      load(ad.videoUrl);
+      await playWithRetries();
+    }
   }
 
   function load(url: string): void {
@@ -186,23 +192,27 @@ export function usePreroll(options: UsePrerollOptions) {
     });
   }
 
-  /** Pauses a playing advertisement (the host screen was left); no impression, no "done". */
+  /**
+   * Stops the advertisement while the host screen is left; no impression, no "done". A screen kept
+   * beneath others holds no loaded video, so the element is emptied too.
+   */
   function pause(): void {
     held = true;
     playRun++;
     const el = options.video.value;
-    if (!el) return;
-    try {
-      el.pause();
-    } catch {
-      // Nothing to stop.
-    }
+    if (!el || finished || !creative.value) return;
+    release(el);
+    emptied = true;
   }
 
-  /** Plays a paused advertisement again, with the same attempts as at the start. */
+  /** Plays a paused advertisement again, from its start, with the same attempts as at the start. */
   function resume(): void {
     held = false;
     if (disposed || finished || !creative.value) return;
+    if (emptied) {
+      emptied = false;
+      load(creative.value.videoUrl);
+    }
     void playWithRetries();
   }
 

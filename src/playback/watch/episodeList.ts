@@ -1,5 +1,5 @@
 import type { Episode } from '@/catalog/records';
-import { showPath as showScreenPath, watchPath } from '@/shell/appPaths';
+import { showPath as showScreenPath, watchPath } from '@/ui/appPaths';
 
 /** A route parameter as a show id: a non-empty text, else none. */
 export function showIdParam(param: unknown): string | null {

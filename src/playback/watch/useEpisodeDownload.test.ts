@@ -79,7 +79,27 @@ describe('the download button', () => {
     expect(d.disabled(ep({ id: 'e2' }))).toBe(true);
     finish(null);
     await running;
-    expect(d.downloadingId.value).toBe('');
+    expect(d.isSaving('e1')).toBe(false);
+  });
+
+  it('a second download of the same episode, from another page or player, is refused while one runs', async () => {
+    const finishers: ((entry: DownloadEntry | null) => void)[] = [];
+    vi.mocked(saveForOffline).mockImplementation(() => new Promise((resolve) => finishers.push(resolve)));
+    const vertical = setup().d;
+    const landscape = setup().d;
+    const first = vertical.download(ep());
+    await landscape.download(ep());
+    await vertical.download(ep());
+    expect(saveForOffline).toHaveBeenCalledOnce();
+    expect(landscape.label(ep())).toBe('Скачиваем...');
+    // Another episode may save alongside; its end leaves the first one busy.
+    const other = vertical.download(ep({ id: 'e2' }));
+    finishers[1](null);
+    await other;
+    expect([vertical.label(ep()), vertical.disabled(ep())]).toEqual(['Скачиваем...', true]);
+    finishers[0](null);
+    await first;
+    expect([landscape.label(ep()), landscape.disabled(ep())]).toEqual(['Скачать', false]);
   });
 });
 
@@ -126,6 +146,6 @@ describe('download', () => {
     await d.download(ep());
     expect(notify).toHaveBeenCalledWith(text, 1400, 'danger');
     expect(map.value.e1).toBeUndefined();
-    expect(d.downloadingId.value).toBe('');
+    expect(d.isSaving('e1')).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { reactive, type Ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import { DownloadError, isNativeApp, isOnline, saveForOffline } from '@/downloads/downloadStore';
 import { ApiError, errorMessage } from '@/session/apiError';
@@ -24,11 +24,16 @@ export interface UseEpisodeDownloadOptions {
   failureMs?: number;
 }
 
+/**
+ * Episodes being saved right now, shared by every player screen: the vertical player's pages and a
+ * landscape player opened meanwhile must not save the same episode twice or clear each other's state.
+ */
+const saving = reactive(new Set<string>());
+
 /** The top bar's download button: who sees it, its label and state, and the download itself. */
 export function useEpisodeDownload(options: UseEpisodeDownloadOptions) {
   // Tested once per screen: the shell does not change under a running app.
   const nativeApp = isNativeApp();
-  const downloadingId = ref('');
 
   function showsButton(episode: Episode): boolean {
     return (
@@ -40,20 +45,22 @@ export function useEpisodeDownload(options: UseEpisodeDownloadOptions) {
   }
 
   function label(episode: Episode): string {
-    return downloadingId.value === episode.id ? 'Скачиваем...' : 'Скачать';
+    return saving.has(episode.id) ? 'Скачиваем...' : 'Скачать';
   }
 
   /** Read at each redraw, so going offline disables it on the next one. */
   function disabled(episode: Episode): boolean {
-    return downloadingId.value === episode.id || !isOnline();
+    return saving.has(episode.id) || !isOnline();
   }
 
   async function download(episode: Episode): Promise<void> {
+    // One save per episode at a time; its button shows it is busy.
+    if (saving.has(episode.id)) return;
     if (!isOnline()) {
       void notify('Нет сети для скачивания', 1400, 'warning');
       return;
     }
-    downloadingId.value = episode.id;
+    saving.add(episode.id);
     try {
       const entry = await saveForOffline({
         id: episode.id,
@@ -69,9 +76,12 @@ export function useEpisodeDownload(options: UseEpisodeDownloadOptions) {
     } catch (error) {
       void notify(downloadFailureText(error), options.failureMs ?? 1400, 'danger');
     } finally {
-      downloadingId.value = '';
+      saving.delete(episode.id);
     }
   }
 
-  return { downloadingId, showsButton, label, disabled, download };
+  /** True while `episodeId` is being saved, from any player. */
+  const isSaving = (episodeId: string) => saving.has(episodeId);
+
+  return { isSaving, showsButton, label, disabled, download };
 }

@@ -46,6 +46,8 @@ interface Harness {
   backToShow: ReturnType<typeof vi.fn>;
   replaceUrl: ReturnType<typeof vi.fn>;
   appState: { emit: (isActive: boolean) => void; unsubscribed: boolean };
+  tab: { emit: (visible: boolean) => void };
+  ownsAddress: Ref<boolean>;
   loadEpisodes: ReturnType<typeof vi.fn>;
   hlsInstances: { media: unknown; destroyed: boolean }[];
   scope: EffectScope;
@@ -79,6 +81,8 @@ function setup(
   const backToShow = vi.fn();
   const replaceUrl = vi.fn();
   const appState = { emit: (_isActive: boolean) => undefined as void, unsubscribed: false };
+  const tab = { emit: (_visible: boolean) => undefined as void };
+  const ownsAddress = ref(true);
   const hls = fakeHls();
   const controls = { show: vi.fn(), hideLater: vi.fn() };
   scope = effectScope();
@@ -89,6 +93,7 @@ function setup(
       backToShow,
       tracker,
       replaceUrl,
+      ownsAddress: () => ownsAddress.value,
       sourceOptions: { getOfflineUrl: async () => null, loadHls: loadHls ?? (async () => hls.Hls) },
       nextRender: async () => undefined,
       frames: { request: () => 1, cancel: () => undefined },
@@ -98,6 +103,10 @@ function setup(
         return () => {
           appState.unsubscribed = true;
         };
+      },
+      tabVisibility: (callback) => {
+        tab.emit = callback;
+        return () => undefined;
       },
     }),
   )!;
@@ -112,6 +121,8 @@ function setup(
     backToShow,
     replaceUrl,
     appState,
+    tab,
+    ownsAddress,
     loadEpisodes: list.loadEpisodes,
     hlsInstances: hls.instances,
     scope,
@@ -564,6 +575,42 @@ describe('leaving, background and foreground', () => {
     expect(h.videos[0].playCalls).toBe(calls);
   });
 
+  it('a hidden tab pauses a playing video; showing it again resumes on the same source', async () => {
+    const h = setup([ep('a')]);
+    await openAt(h);
+    h.videos[0].loadMetadata(60);
+    h.videos[0].currentTime = 25;
+    const load = vi.spyOn(h.videos[0], 'load');
+    h.tab.emit(false);
+    await settle();
+    expect(h.videos[0].paused).toBe(true);
+    expect(getItem('watch:pos:a')).toBe('25');
+    h.tab.emit(true);
+    await settle();
+    expect(h.videos[0].paused).toBe(false);
+    expect(h.videos[0].currentTime).toBe(25);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  const nothing = () => undefined;
+  it.each([
+    ['paused by the user', (h: Harness) => h.videos[0].pause(), nothing],
+    ['of a screen left meanwhile', nothing, (h: Harness) => h.engine.leave()],
+  ])('showing the tab again leaves a video %s alone', async (_name, beforeHiding, whileHidden) => {
+    const h = setup([ep('a')]);
+    await openAt(h);
+    beforeHiding(h);
+    await settle();
+    h.tab.emit(false);
+    whileHidden(h);
+    await settle();
+    const calls = h.videos[0].playCalls;
+    h.tab.emit(true);
+    await settle();
+    expect(h.videos[0].playCalls).toBe(calls);
+    expect(h.videos[0].paused).toBe(true);
+  });
+
   it('on destruction: saves, stops and ends the app-state subscription', async () => {
     const h = setup([ep('a')]);
     await openAt(h);
@@ -574,6 +621,46 @@ describe('leaving, background and foreground', () => {
     expect(h.videos[0].hasAttribute('src')).toBe(false);
     expect(h.appState.unsubscribed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the address', () => {
+  it.each([
+    ['follows the page while the player is shown', (_h: Harness) => undefined, ['/watch/show/b']],
+    ['is left alone when the transition ends after leaving', (h: Harness) => h.engine.leave(), []],
+    [
+      'is left alone when the router already shows another route',
+      (h: Harness) => void (h.ownsAddress.value = false),
+      [],
+    ],
+  ])('%s', async (_name, act, expected) => {
+    const h = setup([ep('a'), ep('b')]);
+    await openAt(h);
+    h.pager.index = 1;
+    act(h);
+    await h.engine.onPageChange();
+    await settle();
+    expect(h.replaceUrl.mock.calls.map(([path]) => path)).toEqual(expected);
+  });
+});
+
+describe('the settled page', () => {
+  it('is unsettled from the start of a full load until the pager stands on the start episode', async () => {
+    const h = setup([ep('a'), ep('b')], { start: 'b' });
+    h.engine.enter();
+    expect(h.engine.pageSettled.value).toBe(false);
+    void h.engine.fullLoad();
+    await settle();
+    expect(h.engine.currentIndex.value).toBe(0);
+    expect(h.engine.pageSettled.value).toBe(false);
+    h.engine.onPagerReady(h.pager);
+    expect(h.engine.currentIndex.value).toBe(1);
+    expect(h.engine.pageSettled.value).toBe(true);
+    // Entering again keeps the pager: the load's end settles it.
+    void h.engine.fullLoad();
+    expect(h.engine.pageSettled.value).toBe(false);
+    await settle();
+    expect(h.engine.pageSettled.value).toBe(true);
   });
 });
 

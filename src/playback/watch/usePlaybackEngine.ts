@@ -1,13 +1,13 @@
 import { nextTick, onScopeDispose, ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import { replaceHistoryUrl } from '@/platform/browser';
-import { onAppStateChange } from '@/platform/native';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
 import { createViewTracker, type ViewTracker } from '../viewTracker';
 import { createSourceController, type SourceControllerOptions } from './attachSource';
 import { watchPath } from './episodeList';
 import { effectiveDuration, hasSource, positionOf, releaseVideo } from './media';
 import { clearPosition, readPlaybackRate, readSavedPosition, storePosition } from './positions';
+import { useBackgroundEdges } from './useBackgroundEdges';
 import type { EpisodeList } from './useEpisodeList';
 
 export const VIDEO_WAIT_ATTEMPTS = 24;
@@ -54,10 +54,15 @@ export interface UsePlaybackEngineOptions {
   /** Where offline copies and hls.js come from (tests hand in fakes). */
   sourceOptions?: Pick<SourceControllerOptions, 'getOfflineUrl' | 'loadHls'>;
   replaceUrl?: (path: string) => void;
+  /** Whether the router still shows this screen's own route; only then may the address follow the page. */
+  ownsAddress?: () => boolean;
   /** Resolves after the next redraw. */
   nextRender?: () => Promise<void>;
   frames?: FrameScheduler;
+  /** The native app's foreground and background edges (never raised in a browser). */
   appState?: (callback: (isActive: boolean) => void) => () => void;
+  /** The browser tab's visibility (a no-op inside the native shell). */
+  tabVisibility?: (callback: (visible: boolean) => void) => () => void;
   /** The bars' visibility: shown on every page change and pause, hidden a while after a start. */
   controls?: { show(): void; hideLater(): void };
 }
@@ -94,6 +99,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
   const replaceUrl = options.replaceUrl ?? replaceHistoryUrl;
   const nextRender = options.nextRender ?? (() => nextTick());
   const frames = options.frames ?? browserFrames;
+  const ownsAddress = options.ownsAddress ?? (() => true);
 
   const currentIndex = ref(0);
   const playing = ref(false);
@@ -113,6 +119,11 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
   const prerollKey = ref(0);
   /** Between entering and leaving the screen. */
   const active = ref(false);
+  /**
+   * The pager shows the page `currentIndex` names. Until the pager of a fresh load has moved to its
+   * start episode, `currentIndex` still names another page, which nothing may report as seen.
+   */
+  const pageSettled = ref(false);
 
   let playbackToken = 0;
   let resumeMarker: string | null = null;
@@ -315,6 +326,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     if (!pager) return;
     pager.moveTo(index, { animate: false });
     currentIndex.value = index;
+    pageSettled.value = true;
     const episode = episodeAt(index);
     if (isOpen(episode)) tracker.resetForEpisode(episode.id);
   }
@@ -324,6 +336,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     const start = list.startIndex.value;
     handle.moveTo(start, { animate: false });
     currentIndex.value = start;
+    pageSettled.value = true;
     if (gateClosed()) {
       // The end of the pre-roll starts playback.
       stopAllPlayback();
@@ -347,8 +360,10 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     currentIndex.value = next;
     const episode = episodeAt(next);
     if (episode) {
-      // The address follows the page without a navigation; the route keeps its opening values.
-      if (list.showId.value) replaceUrl(watchPath(list.showId.value, episode.id));
+      // The address follows the page without a navigation; the route keeps its opening values. A
+      // transition that ends after the user left must not rewrite the next screen's history entry.
+      if (list.showId.value && active.value && ownsAddress())
+        replaceUrl(watchPath(list.showId.value, episode.id));
       void list.fetchViewCount(episode.id);
     }
     if (gateClosed()) {
@@ -493,6 +508,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
   async function fullLoad(): Promise<void> {
     const run = ++fullLoadRun;
     fullLoadPending = true;
+    pageSettled.value = false;
     prerollVisible.value = false;
     prerollEpisodeId.value = '';
     try {
@@ -512,7 +528,11 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
       prerollEpisodeId.value = episodeAt(list.startIndex.value)?.id ?? '';
       prerollVisible.value = prerollEpisodeId.value !== '';
     } finally {
-      if (run === fullLoadRun) fullLoadPending = false;
+      if (run === fullLoadRun) {
+        fullLoadPending = false;
+        // A pager kept from before shows the page it was left on (moved to the start if aligned).
+        if (pager) pageSettled.value = true;
+      }
     }
   }
 
@@ -537,41 +557,27 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     stopAllPlayback();
   }
 
-  function toBackground(): void {
-    savePosition();
-    void sendProgress();
-    try {
-      videoAt(currentIndex.value)?.pause();
-    } catch {
-      // Nothing plays then.
-    }
-  }
-
-  async function toForeground(): Promise<void> {
-    // The pre-roll gate holds here too: only the pre-roll's end starts a freshly loaded screen.
-    if (!active.value || prerollVisible.value || fullLoadPending) return;
-    const episode = currentEpisode();
-    if (!isOpen(episode)) return;
-    resumeMarker = null;
-    const saved = readSavedPosition(episode.id);
-    playbackToken += 1;
-    const token = playbackToken;
-    await nextRender();
-    if (!(await startPlayback(currentIndex.value, true, token))) return;
-    const video = videoAt(currentIndex.value);
-    if (!video) return;
-    const length = effectiveDuration(video);
-    if (saved > 0 && (length === 0 || saved < length - 1)) {
-      video.currentTime = saved;
-      time.value = saved;
-      sliderValue.value = saved;
-    }
-    video.play().catch(() => undefined);
-  }
-
-  const stopAppState = (options.appState ?? onAppStateChange)((isActive) => {
-    if (isActive) void toForeground();
-    else toBackground();
+  const edges = useBackgroundEdges({
+    appState: options.appState,
+    tabVisibility: options.tabVisibility,
+    mayResume: () => active.value && !prerollVisible.value && !fullLoadPending && isOpen(currentEpisode()),
+    currentVideo: () => videoAt(currentIndex.value),
+    save: () => {
+      savePosition();
+      void sendProgress();
+    },
+    restart: async () => {
+      resumeMarker = null;
+      playbackToken += 1;
+      const token = playbackToken;
+      await nextRender();
+      return startPlayback(currentIndex.value, true, token);
+    },
+    savedPosition: () => readSavedPosition(currentEpisode()?.id ?? ''),
+    showPosition: (seconds) => {
+      time.value = seconds;
+      sliderValue.value = seconds;
+    },
   });
 
   /** Play on the centre button: starts a stopped page anew, else plays or pauses its video. */
@@ -591,7 +597,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     savePosition();
     void sendProgress();
     stopAllPlayback();
-    stopAppState();
+    edges.stop();
     for (const { unbind } of videos.values()) unbind();
     videos.clear();
     pager = null;
@@ -612,6 +618,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     prerollVisible,
     prerollKey,
     active,
+    pageSettled,
     registerVideo,
     onPagerReady,
     onPageChange,

@@ -2,7 +2,7 @@ import type { Show } from '@/catalog/records';
 import { starAverage } from '@/catalog/rules';
 import type { SubscriptionSnapshot } from '@/session/localUserState';
 import { isRecord } from '@/session/records';
-import { watchEntryPath } from '@/shell/appPaths';
+import { watchEntryPath } from '@/ui/appPaths';
 import { formatDate, formatRating } from '@/ui/format';
 import type { Plan, PurchasedEpisode } from '../records';
 

@@ -1,5 +1,5 @@
 import type { InAppBrowserSettings } from '@/platform/native';
-import { isInAppPath } from '@/session/returnTarget';
+import { inAppTarget } from '@/session/returnTarget';
 import { formatCoins } from '@/ui/format';
 
 export const QUICK_AMOUNTS = [100, 300, 500, 1000] as const;
@@ -60,7 +60,7 @@ export function payLabel(amount: number, creating: boolean): string {
 
 /** The invoice's `redirect`: "/watch" and the screen's full path, "/watch/payment" without one. */
 export function invoiceRedirect(fullPath: string): string {
-  return `/watch${isInAppPath(fullPath) ? fullPath : '/payment'}`;
+  return `/watch${inAppTarget(fullPath) ?? '/payment'}`;
 }
 
 export function successPath(invoiceId: string): string {
