@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { describeError } from '@/session/apiError';
 import { adsApi } from '../adsApi';
 import type { AdCreative } from './records';
@@ -10,7 +10,7 @@ export const REWARD_NOTICE_MS = 1600;
 
 export interface UsePrerollOptions {
   episodeId: () => string;
-  /** The advertisement's own video element; it exists from creation until the overlay closes. */
+  /** The advertisement's own video element; it exists from the chosen advertisement until the overlay closes. */
   video: Ref<HTMLVideoElement | null>;
   /** Called exactly once, after the overlay has closed. */
   onDone: () => void;
@@ -77,6 +77,9 @@ export function usePreroll(options: UsePrerollOptions) {
     const delay = skipDelaySec(ad.skipAfterSec);
     canSkip.value = delay <= 0;
     countdown.value = countdownAt(delay, 0);
+    // The element renders with the advertisement.
+    await nextTick();
+    if (disposed || finished) return;
     load(ad.videoUrl);
     if (!held) await playWithRetries();
   }
