@@ -1,6 +1,7 @@
 import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { describeError } from '@/session/apiError';
 import { adsApi } from '../adsApi';
+import { takePrerollAnswer } from './earlyAnswer';
 import type { AdCreative } from './records';
 import { announcedReward, canSkipAt, countdownAt, rewardNoticeText, skipDelaySec } from './rules';
 
@@ -60,7 +61,7 @@ export function usePreroll(options: UsePrerollOptions) {
     episodeId = options.episodeId();
     let answer;
     try {
-      answer = await adsApi.getPreroll(episodeId);
+      answer = await takePrerollAnswer(episodeId);
     } catch (error) {
       console.warn('Pre-roll request failed:', describeError(error));
       close();
