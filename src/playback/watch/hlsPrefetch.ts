@@ -2,6 +2,8 @@ import type { Episode } from '@/catalog/records';
 import { canPlayHlsNatively } from './attachSource';
 import { hlsConfig, loadHls } from './hlsLoader';
 
+let workerFetched = false;
+
 /**
  * Starts loading hls.js and its worker when the episode about to start is HLS and the browser cannot
  * play it itself, so that both arrive while the pre-roll is asked instead of after its answer.
@@ -12,10 +14,13 @@ export function prefetchHlsFor(episode: Pick<Episode, 'videoType'> | null | unde
     // The player loads it again when it attaches the stream.
   });
   const { workerPath } = hlsConfig();
-  if (workerPath) {
+  if (workerPath && !workerFetched) {
+    workerFetched = true;
     // Into the HTTP cache, where the worker's own start finds it.
     fetch(workerPath)
       .then((response) => response.arrayBuffer())
-      .catch(() => undefined);
+      .catch(() => {
+        workerFetched = false;
+      });
   }
 }
