@@ -10,7 +10,8 @@
  * element, source and hls.js counts sampled on every animation frame, heap and DOM counters after
  * a forced garbage collection after 10 and after the last swipe. Prints figures; asserts nothing.
  *
- * BENCH_ROUNDS (default 8) and BENCH_SWIPES (default 100) trade precision for run time.
+ * BENCH_ROUNDS (default 8; 0 runs the swipe series only) and BENCH_SWIPES (default 100) trade
+ * precision for run time.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -470,11 +471,13 @@ async function main() {
       console.log(`round ${round}/${ROUNDS} done (${((Date.now() - started) / 1000).toFixed(0)} s)`);
     }
 
-    console.log(
-      `\nFirst presented frame, medians of ${ROUNDS} rounds; bare = the same file in a plain video element.`,
-    );
-    console.log('Targets: tap ≤ ×2.5 (mp4, native HLS), ≤ ×3 (hls.js); swipe minus the transition ≤ ×1.3.');
-    for (const [key, c] of cells) {
+    if (ROUNDS > 0) {
+      console.log(
+        `\nFirst presented frame, medians of ${ROUNDS} rounds; bare = the same file in a plain video element.`,
+      );
+      console.log('Targets: tap ≤ ×2.5 (mp4, native HLS), ≤ ×3 (hls.js); swipe minus the transition ≤ ×1.3.');
+    }
+    for (const [key, c] of ROUNDS > 0 ? cells : []) {
       const tap = median(c.tap);
       const swipe = median(c.swipe);
       const bareTap = median(c.bareTap);
