@@ -241,13 +241,14 @@ async function gestureToFrame(page: Page, gesture: () => Promise<void>): Promise
 }
 
 /**
- * A drag over three quarters of the screen, up (next page) or down (previous page): past half the
- * height, so the pager turns however slowly a throttled page sees it move. A pointer drag: the
- * pager takes pointer events, and synthesized touches do not reach it headless.
+ * A drag over 60 % of the screen in the left half (clear of the bars and the centre button), up
+ * (next page) or down (previous page): past half the height, so the pager turns however slowly a
+ * throttled page sees it move. A pointer drag: the pager takes pointer events, and synthesized
+ * touches do not reach it headless.
  */
 async function dragPage(page: Page, direction: 1 | -1 = 1): Promise<void> {
-  const x = VIEWPORT.width / 2;
-  const [from, to] = direction > 0 ? [720, 80] : [120, 760];
+  const x = 60;
+  const [from, to] = direction > 0 ? [600, 100] : [100, 610];
   const steps = 8;
   await page.mouse.move(x, from);
   await page.mouse.down();
@@ -256,6 +257,16 @@ async function dragPage(page: Page, direction: 1 | -1 = 1): Promise<void> {
     await page.waitForTimeout(15);
   }
   await page.mouse.up();
+}
+
+/** Until no page transition or pager animation runs: a drag during one is not taken. */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 10_000,
+    })
+    .catch(() => undefined);
+  await page.waitForTimeout(200);
 }
 
 const longTasksSince = (page: Page, since: number) =>
@@ -288,12 +299,18 @@ async function appSample(browser: Browser, base: string, profile: Profile, kind:
       Number.NaN,
     );
     await page.waitForTimeout(800);
+    await settled(page);
     const before = await now(page);
-    const swipe = await timed(
-      `${kind} swipe`,
-      gestureToFrame(page, () => dragPage(page)),
-      Number.NaN,
-    );
+    const from = page.url();
+    const frame = gestureToFrame(page, () => dragPage(page));
+    // A drag the pager did not take would end on the next episode only when this one ends.
+    const turned = await page
+      .waitForURL((url) => url.href !== from, { timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!turned) console.log(`  (${kind} swipe: the page did not turn)`);
+    const swipe = turned ? await timed(`${kind} swipe`, frame, Number.NaN) : Number.NaN;
+    frame.catch(() => undefined);
     await page.waitForTimeout(300);
     const swipeLongTasks = await longTasksSince(page, before);
     const max = await page.evaluate(() => (window as unknown as Probe).__max);
@@ -341,6 +358,8 @@ async function bareSample(browser: Browser, base: string, profile: Profile, kind
 
 interface SeriesResult {
   swipes: number;
+  /** Swipes that turned the page (the address moved on). */
+  taken: number;
   longTasks: number[][];
   at10: { heap: number; nodes: number; listeners: number };
   atEnd: { heap: number; nodes: number; listeners: number };
@@ -379,18 +398,22 @@ async function swipeSeries(browser: Browser, base: string, profile: Profile, tar
     let at10 = { heap: 0, nodes: 0, listeners: 0 };
     let position = 0;
     let direction: 1 | -1 = 1;
+    let taken = 0;
     for (let i = 1; i <= SWIPES; i += 1) {
       if (position + direction < 0 || position + direction >= pages) direction = direction > 0 ? -1 : 1;
+      await settled(page);
       const before = await now(page);
+      const from = page.url();
       await dragPage(page, direction);
       position += direction;
       await page.waitForTimeout(TRANSITION_MS + 540);
+      if (page.url() !== from) taken += 1;
       longTasks.push(await longTasksSince(page, before));
       if (i === 10) at10 = await counters();
     }
     const atEnd = await counters();
     const max = await page.evaluate(() => (window as unknown as Probe).__max);
-    return { swipes: SWIPES, longTasks, at10, atEnd, max } satisfies SeriesResult;
+    return { swipes: SWIPES, taken, longTasks, at10, atEnd, max } satisfies SeriesResult;
   } finally {
     await context.close();
   }
@@ -503,7 +526,9 @@ async function main() {
           }
       const longs = r.longTasks.flat();
       const withLong = r.longTasks.filter((l) => l.length > 0).length;
-      console.log(`\n${profile.name}: ${r.swipes} swipes over 6 pages with hls.js (${series.showId})`);
+      console.log(
+        `\n${profile.name}: ${r.swipes} swipes over 6 pages with hls.js (${series.showId}), ${r.taken} turned the page`,
+      );
       console.log(
         `  long tasks over ${LONG_TASK_MS} ms: ${withLong}/${r.swipes} swipes have one (target 0)` +
           (longs.length
