@@ -1,7 +1,11 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic's component modules look side-effectful; without this every component ships. Their shared
@@ -25,12 +29,42 @@ function keepsSideEffects(id: string): boolean {
 // one module on the first screen, so a wrapper imported from it ships its component there too.
 const plainIonicElements = new Set(['ion-button', 'ion-checkbox', 'ion-modal', 'ion-range', 'ion-spinner']);
 
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+// The service sends a file's .br or .gz twin when the browser takes it, so nothing is compressed per request.
+function precompress(): Plugin {
+  return {
+    name: 'veltrin-precompress',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      const names = Object.keys(bundle).filter((name) => /\.(js|css|html|svg|json)$/.test(name));
+      await Promise.all(
+        names.map(async (name) => {
+          const file = join(dir, name);
+          const bytes = await readFile(file);
+          if (bytes.length < 1024) return;
+          const [br, gz] = await Promise.all([
+            brotli(bytes, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+            }),
+            gzipAsync(bytes, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const serviceTarget = env.VELTRIN_DEV_SERVICE || 'http://127.0.0.1:8080';
   return {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } } }),
+      precompress(),
     ],
     resolve: {
       alias: {

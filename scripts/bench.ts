@@ -1,27 +1,50 @@
 /**
- * Player benchmarks: tap-to-first-frame and swipe-to-first-frame against a bare video page on the
- * same service (with and without a mobile network profile, MP4 and HLS), then the element, hls.js
- * and heap counts after 30 swipes and the long tasks during swipes. Prints figures; asserts nothing.
+ * Player benchmarks against a bare video page on the same service, in one run:
+ * - tap-to-first-frame: a real click on an episode row of the show screen (entry screen, both list
+ *   requests and the pre-roll request included) until the first presented frame of the episode;
+ * - swipe-to-first-frame: a pointer swipe to the next episode until its first presented frame;
+ * for MP4, native HLS (when this Chromium has it) and HLS through hls.js (canPlayType stubbed to ""
+ * on both sides, the bare page using hls.js too). App and bare samples are interleaved in a random
+ * order, each in a fresh browser context (cold caches), under two profiles: 100 ms added latency,
+ * and 100 ms with 4× CPU throttling. Then a swipe series per profile: long tasks per swipe, the
+ * element, source and hls.js counts sampled on every animation frame, heap and DOM counters after
+ * a forced garbage collection after 10 and after the last swipe. Prints figures; asserts nothing.
+ *
+ * BENCH_ROUNDS (default 8; 0 runs the swipe series only) and BENCH_SWIPES (default 100) trade
+ * precision for run time.
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './findChromium';
-import { buildTestClient, startService, stopService } from './standIn';
+import { buildClient, root, startService, stopService } from './standIn';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
+const SWIPES = Math.max(10, Number(process.env.BENCH_SWIPES ?? 100));
 const OUT_DIR = 'dist-bench';
-// Lighthouse's mobile profile; the protocol takes bytes per second.
-const MOBILE = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1.6e6 * 0.9) / 8,
-  uploadThroughput: (750e3 * 0.9) / 8,
-};
+const VIEWPORT = { width: 390, height: 844 };
+// The pager's page transition; the swipe target leaves it out.
+const TRANSITION_MS = 460;
+// A user looks at the show screen for a moment before tapping.
+const DWELL_MS = 1_000;
+const LONG_TASK_MS = 50;
+
+interface Profile {
+  name: string;
+  latencyMs: number;
+  cpuRate: number;
+}
+const PROFILES: Profile[] = [
+  { name: '100 ms', latencyMs: 100, cpuRate: 1 },
+  { name: '100 ms, 4× CPU', latencyMs: 100, cpuRate: 4 },
+];
+
+type Kind = 'mp4' | 'native HLS' | 'hls.js';
 
 interface Target {
-  kind: 'mp4' | 'hls';
   showId: string;
-  episodeIds: string[];
-  videoUrl: string;
+  /** The open episodes' files, in list order; the first is the list's first episode. */
+  videoUrls: string[];
 }
 
 type Json = Record<string, unknown>;
@@ -32,265 +55,498 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
+const ratio = (a: number, b: number) => (Number.isFinite(a / b) ? `×${(a / b).toFixed(2)}` : '×n/a');
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-async function findTargets(base: string): Promise<Target[]> {
-  const feed = (await (await fetch(`${base}/api/home/feed`)).json()) as { topShows: Json[] };
-  const targets: Target[] = [];
-  for (const kind of ['mp4', 'hls'] as const) {
-    for (const show of feed.topShows) {
-      const episodes = (await (await fetch(`${base}/api/shows/${show.id}/episodes`)).json()) as Json[];
-      const open = episodes.filter(
-        (e) => e.isAccessible && e.orientation === 'vertical' && e.videoType === kind,
-      );
-      if (open.length >= 2 && episodes[0] === open[0]) {
-        targets.push({
-          kind,
-          showId: String(show.id),
-          episodeIds: open.map((e) => String(e.id)),
-          videoUrl: String(open[0].videoUrl),
-        });
-        break;
-      }
-    }
+function shuffle<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [items[i], items[j]] = [items[j], items[i]];
   }
-  return targets;
+  return items;
 }
 
-async function newPage(
-  browser: Browser,
-  base: string,
-  stubHls = false,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
+/** A vertical show whose first two episodes are open and of the given type; the series show has ≥ 6 pages. */
+async function findTarget(base: string, videoType: 'mp4' | 'hls', minPages = 2): Promise<Target> {
+  const feed = (await (await fetch(`${base}/api/home/feed`)).json()) as { topShows: Json[] };
+  const shows = (await (await fetch(`${base}/api/shows?limit=100`)).json().catch(() => [])) as Json[];
+  const ids = [
+    ...new Set([...feed.topShows, ...(Array.isArray(shows) ? shows : [])].map((s) => String(s.id))),
+  ];
+  for (const showId of ids) {
+    const episodes = (await (await fetch(`${base}/api/shows/${showId}/episodes`)).json()) as Json[];
+    const [first, second] = episodes;
+    const fits = (e: Json | undefined) =>
+      !!e && e.isAccessible === true && e.orientation === 'vertical' && e.videoType === videoType;
+    if (episodes.length >= minPages && fits(first) && fits(second)) {
+      return { showId, videoUrls: episodes.filter(fits).map((e) => new URL(String(e.videoUrl), base).href) };
+    }
+  }
+  throw new Error(`No show with two open ${videoType} episodes first in its list`);
+}
+
+/**
+ * In every page: long tasks, the first presented frame of a newly playing main video, the start of
+ * the last tap or swipe, and the element, source and hls.js counts on every animation frame. hls.js
+ * instances are counted as live MediaSource objects (hls.js opens one per attached instance and
+ * closes it when it detaches or is destroyed).
+ */
+function pageProbe(stubHls: boolean) {
+  const w = window as unknown as Record<string, unknown>;
+  localStorage.setItem('onboarding:completed', 'true');
+  if (stubHls) {
+    const original = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : original.call(this, type);
+    };
+  }
+  const longTasks: { start: number; duration: number }[] = [];
+  w.__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  let liveSources = 0;
+  if (window.MediaSource) {
+    const Original = window.MediaSource;
+    const Counted = class extends Original {
+      constructor() {
+        super();
+        let open = false;
+        this.addEventListener('sourceopen', () => {
+          if (!open) liveSources += 1;
+          open = true;
+        });
+        this.addEventListener('sourceclose', () => {
+          if (open) liveSources -= 1;
+          open = false;
+        });
+      }
+    };
+    Object.defineProperty(window, 'MediaSource', { value: Counted, configurable: true, writable: true });
+  }
+  const max = { videos: 0, withSource: 0, hls: 0 };
+  w.__max = max;
+  const sample = () => {
+    const videos = document.querySelectorAll('video');
+    let withSource = 0;
+    for (const v of videos) if (v.getAttribute('src') || v.currentSrc) withSource += 1;
+    max.videos = Math.max(max.videos, videos.length);
+    max.withSource = Math.max(max.withSource, withSource);
+    max.hls = Math.max(max.hls, liveSources);
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+
+  // The gesture's own timestamp, on the same clock as performance.now().
+  w.__inputAt = Number.POSITIVE_INFINITY;
+  for (const type of ['pointerdown', 'touchstart'])
+    window.addEventListener(type, (e) => (w.__inputAt = Math.min(w.__inputAt as number, e.timeStamp)), {
+      capture: true,
+    });
+  w.__resetInput = () => (w.__inputAt = Number.POSITIVE_INFINITY);
+
+  const seen = new WeakSet<HTMLVideoElement>();
+  w.__markPlaying = () => {
+    for (const v of document.querySelectorAll('video')) if (!v.paused) seen.add(v);
+  };
+  w.__nextFrame = () =>
+    new Promise<number>((resolve) => {
+      const look = () => {
+        for (const v of document.querySelectorAll<HTMLVideoElement>('video:not([data-preroll-video])')) {
+          if (seen.has(v) || v.paused || !(v.getAttribute('src') || v.currentSrc)) continue;
+          seen.add(v);
+          v.requestVideoFrameCallback((now) => resolve(now));
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+}
+
+interface Probe {
+  __longTasks: { start: number; duration: number }[];
+  __max: { videos: number; withSource: number; hls: number };
+  __inputAt: number;
+  __resetInput(): void;
+  __markPlaying(): void;
+  __nextFrame(): Promise<number>;
+}
+
+const hlsScript = readFileSync(join(root, 'node_modules/hls.js/dist/hls.min.js'), 'utf8');
+
+async function openContext(browser: Browser, base: string, profile: Profile, stubHls: boolean) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   // tsx keeps function names with a helper that page scripts do not have.
   await context.addInitScript('window.__name = (f) => f;');
-  await context.addInitScript((stub: boolean) => {
-    localStorage.setItem('onboarding:completed', 'true');
-    if (stub) {
-      const original = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return /mpegurl/i.test(type) ? '' : original.call(this, type);
-      };
-    }
-    (window as unknown as { __longTasks: number[] }).__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        (window as unknown as { __longTasks: number[] }).__longTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  }, stubHls);
-  await context.route('**/bench-bare', (route) =>
+  await context.addInitScript(pageProbe, stubHls);
+  await context.route(`${base}/bench-bare*`, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;background:#000"></body>',
+      body:
+        '<!doctype html><meta name="viewport" content="width=device-width">' +
+        '<body style="margin:0;background:#000"><script src="/bench-hls.js"></script>' +
+        '<button id="go" style="position:fixed;inset:0;opacity:0">play</button></body>',
     }),
+  );
+  await context.route(`${base}/bench-hls.js`, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: hlsScript }),
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await page.goto(`${base}/home`);
-  await page.waitForFunction(
-    () => document.querySelector('ion-router-outlet') && !document.querySelector('.preloader'),
-    null,
-    { timeout: 20_000 },
-  );
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
   return { context, page, cdp };
 }
 
-/** In the page: resolves with performance.now() at the first presented frame of a video not seen before. */
-const FIRST_FRAME = `
-  window.__firstFrame = (known) => new Promise((resolve) => {
-    const seen = new Set(known);
-    const look = () => {
-      for (const video of document.querySelectorAll('video:not([data-preroll-video])')) {
-        if (seen.has(video.currentSrc + '|' + video.dataset.benchId) || !video.getAttribute('src') && !video.currentSrc) continue;
-        if (video.paused && video.readyState < 2) continue;
-        const done = () => resolve(performance.now());
-        if (video.requestVideoFrameCallback) video.requestVideoFrameCallback(done);
-        else video.addEventListener('playing', done, { once: true });
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    look();
-  });
-  window.__currentVideos = () => [...document.querySelectorAll('video:not([data-preroll-video])')]
-    .filter((v) => v.getAttribute('src') || v.currentSrc).map((v) => { v.dataset.benchId ??= String(Math.random()); return v.currentSrc + '|' + v.dataset.benchId; });
-`;
-
-/** A measurement that gives up after 30 s (recorded as NaN) so one stuck round cannot hang the run. */
-async function timed(what: string, measure: Promise<number>): Promise<number> {
+/** Gives up after 30 s (recorded as NaN) so one stuck sample cannot hang the run. */
+async function timed<T>(what: string, measure: Promise<T>, fallback: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<number>((resolve) => {
+  const timeout = new Promise<T>((resolve) => {
     timer = setTimeout(() => {
       console.log(`  (${what}: no frame within 30 s)`);
-      resolve(Number.NaN);
+      resolve(fallback);
     }, 30_000);
   });
   try {
     return await Promise.race([measure, timeout]);
   } finally {
     clearTimeout(timer);
+    measure.catch(() => undefined);
   }
 }
 
-async function throttle(cdp: CDPSession, on: boolean) {
-  await cdp.send(
-    'Network.emulateNetworkConditions',
-    on ? MOBILE : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
-  );
-}
-
-async function tapToFirstFrame(page: Page, target: Target): Promise<number> {
-  await page.evaluate(FIRST_FRAME);
-  return page.evaluate(
-    async (path) => {
-      const w = window as unknown as {
-        __firstFrame(k: string[]): Promise<number>;
-        __veltrinTest: { navigate(p: string): Promise<unknown> };
-      };
-      const start = performance.now();
-      const frame = w.__firstFrame([]);
-      void w.__veltrinTest.navigate(path);
-      return (await frame) - start;
-    },
-    `/watch/${encodeURIComponent(target.showId)}/${encodeURIComponent(target.episodeIds[0])}`,
-  );
-}
-
-async function swipeToFirstFrame(page: Page): Promise<number> {
-  const known = await page.evaluate(() =>
-    (window as unknown as { __currentVideos(): string[] }).__currentVideos(),
-  );
-  const frame = page.evaluate((k) => {
-    const w = window as unknown as { __firstFrame(k: string[]): Promise<number> };
-    return w.__firstFrame(k);
-  }, known);
-  const start = await page.evaluate(() => performance.now());
-  await page.keyboard.press('ArrowDown');
-  return (await frame) - start;
-}
-
-async function bareFirstFrame(page: Page, base: string, videoUrl: string): Promise<number> {
-  await page.goto(`${base}/bench-bare`);
-  return page.evaluate(
-    (url) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const video = document.createElement('video');
-        video.muted = true;
-        video.playsInline = true;
-        document.body.append(video);
-        const done = () => resolve(performance.now() - start);
-        if (video.requestVideoFrameCallback) video.requestVideoFrameCallback(done);
-        else video.addEventListener('playing', done, { once: true });
-        video.src = url;
-        void video.play().catch(() => undefined);
-      }),
-    videoUrl,
-  );
-}
-
-async function swipeCounts(browser: Browser, base: string, target: Target) {
-  const { context, page, cdp } = await newPage(browser, base, true);
-  await page.evaluate(FIRST_FRAME);
-  await timed('counts tap', tapToFirstFrame(page, target));
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  };
-  await cdp.send('Performance.enable');
-  let heapAfter5 = 0;
-  const swipeTimes: number[] = [];
-  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-  for (let i = 1; i <= 30; i += 1) {
-    await page.keyboard.press(
-      i % (target.episodeIds.length * 2) < target.episodeIds.length ? 'ArrowDown' : 'ArrowUp',
-    );
-    const t0 = Date.now();
-    await page.waitForTimeout(900);
-    swipeTimes.push(Date.now() - t0);
-    if (i === 5) heapAfter5 = await heap();
-  }
-  // Let the last page change finish (its left page is released after the pause-save).
-  await page.waitForTimeout(2_500);
-  const heapAfter30 = await heap();
-  const counts = await page.evaluate(() => {
-    const videos = [...document.querySelectorAll<HTMLVideoElement>('video:not([data-preroll-video])')];
-    const hooks = (window as unknown as { __veltrinTest?: { hlsInstances?(): number } }).__veltrinTest;
-    return {
-      videos: videos.length,
-      withSource: videos.filter((v) => v.getAttribute('src')).length,
-      hls: hooks?.hlsInstances
-        ? hooks.hlsInstances()
-        : videos.filter((v) => v.src.startsWith('blob:')).length,
-      longTasks: (window as unknown as { __longTasks: number[] }).__longTasks.filter((d) => d > 50),
-    };
+/** From the gesture's timestamp to the first presented frame of the video that starts playing. */
+async function gestureToFrame(page: Page, gesture: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as Probe;
+    w.__markPlaying();
+    w.__resetInput();
+    (window as unknown as { __frame: Promise<number> }).__frame = w.__nextFrame();
   });
-  await context.close();
-  return { ...counts, heapAfter5, heapAfter30 };
+  await gesture();
+  return page.evaluate(async () => {
+    const frame = await (window as unknown as { __frame: Promise<number> }).__frame;
+    return frame - (window as unknown as Probe).__inputAt;
+  });
+}
+
+/**
+ * A drag over 60 % of the screen in the left half (clear of the bars and the centre button), up
+ * (next page) or down (previous page): past half the height, so the pager turns however slowly a
+ * throttled page sees it move. A pointer drag: the pager takes pointer events, and synthesized
+ * touches do not reach it headless.
+ */
+async function dragPage(page: Page, direction: 1 | -1 = 1): Promise<void> {
+  const x = 60;
+  const [from, to] = direction > 0 ? [600, 100] : [100, 610];
+  const steps = 8;
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i += 1) {
+    await page.mouse.move(x, from + ((to - from) * i) / steps);
+    await page.waitForTimeout(15);
+  }
+  await page.mouse.up();
+}
+
+/** Until no page transition or pager animation runs: a drag during one is not taken. */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 10_000,
+    })
+    .catch(() => undefined);
+  await page.waitForTimeout(200);
+}
+
+const longTasksSince = (page: Page, since: number) =>
+  page.evaluate(
+    ({ since: s, limit }) =>
+      (window as unknown as Probe).__longTasks
+        .filter((t) => t.start >= s && t.duration > limit)
+        .map((t) => t.duration),
+    { since, limit: LONG_TASK_MS },
+  );
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+interface AppSample {
+  tap: number;
+  swipe: number;
+  swipeLongTasks: number[];
+  max: Probe['__max'];
+}
+
+async function appSample(browser: Browser, base: string, profile: Profile, kind: Kind, target: Target) {
+  const { context, page } = await openContext(browser, base, profile, kind === 'hls.js');
+  try {
+    await page.goto(`${base}/show/${encodeURIComponent(target.showId)}`);
+    const row = page.locator('.episode-row').first();
+    await row.waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(DWELL_MS);
+    const tap = await timed(
+      `${kind} tap`,
+      gestureToFrame(page, () => row.click()),
+      Number.NaN,
+    );
+    await page.waitForTimeout(800);
+    await settled(page);
+    const before = await now(page);
+    const from = page.url();
+    const frame = gestureToFrame(page, () => dragPage(page));
+    // A drag the pager did not take would end on the next episode only when this one ends.
+    const turned = await page
+      .waitForURL((url) => url.href !== from, { timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!turned) console.log(`  (${kind} swipe: the page did not turn)`);
+    const swipe = turned ? await timed(`${kind} swipe`, frame, Number.NaN) : Number.NaN;
+    frame.catch(() => undefined);
+    await page.waitForTimeout(300);
+    const swipeLongTasks = await longTasksSince(page, before);
+    const max = await page.evaluate(() => (window as unknown as Probe).__max);
+    return { tap, swipe, swipeLongTasks, max } satisfies AppSample;
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareSample(browser: Browser, base: string, profile: Profile, kind: Kind, videoUrl: string) {
+  const { context, page } = await openContext(browser, base, profile, kind === 'hls.js');
+  try {
+    await page.goto(`${base}/bench-bare`);
+    await page.evaluate(
+      ({ url, useHls }) => {
+        document.getElementById('go')!.addEventListener('click', () => {
+          const video = document.createElement('video');
+          video.muted = true;
+          video.playsInline = true;
+          document.body.append(video);
+          const Hls = (
+            window as unknown as {
+              Hls: { new (): { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void } };
+            }
+          ).Hls;
+          if (useHls) {
+            const hls = new Hls();
+            hls.loadSource(url);
+            hls.attachMedia(video);
+          } else video.src = url;
+          void video.play().catch(() => undefined);
+        });
+      },
+      { url: videoUrl, useHls: kind === 'hls.js' },
+    );
+    return await timed(
+      `${kind} bare`,
+      gestureToFrame(page, () => page.click('#go')),
+      Number.NaN,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+interface SeriesResult {
+  swipes: number;
+  /** Swipes that turned the page (the address moved on). */
+  taken: number;
+  longTasks: number[][];
+  at10: { heap: number; nodes: number; listeners: number };
+  atEnd: { heap: number; nodes: number; listeners: number };
+  max: Probe['__max'];
+}
+
+/**
+ * Swipes down and up across the pages of one show with hls.js. Garbage collection and counters are
+ * taken between swipes, outside the windows the long tasks are counted in.
+ */
+async function swipeSeries(browser: Browser, base: string, profile: Profile, target: Target, pages: number) {
+  const { context, page, cdp } = await openContext(browser, base, profile, true);
+  try {
+    await cdp.send('Performance.enable');
+    const counters = async () => {
+      await page.waitForTimeout(1_000);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const dom = await cdp.send('Memory.getDOMCounters');
+      return {
+        heap: metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0,
+        nodes: dom.nodes,
+        listeners: dom.jsEventListeners,
+      };
+    };
+    await page.goto(`${base}/show/${encodeURIComponent(target.showId)}`);
+    const row = page.locator('.episode-row').first();
+    await row.waitFor({ state: 'visible', timeout: 30_000 });
+    await timed(
+      'series tap',
+      gestureToFrame(page, () => row.click()),
+      Number.NaN,
+    );
+    await page.waitForTimeout(500);
+    const longTasks: number[][] = [];
+    let at10 = { heap: 0, nodes: 0, listeners: 0 };
+    let position = 0;
+    let direction: 1 | -1 = 1;
+    let taken = 0;
+    for (let i = 1; i <= SWIPES; i += 1) {
+      if (position + direction < 0 || position + direction >= pages) direction = direction > 0 ? -1 : 1;
+      await settled(page);
+      const before = await now(page);
+      const from = page.url();
+      await dragPage(page, direction);
+      position += direction;
+      await page.waitForTimeout(TRANSITION_MS + 540);
+      if (page.url() !== from) taken += 1;
+      longTasks.push(await longTasksSince(page, before));
+      if (i === 10) at10 = await counters();
+    }
+    const atEnd = await counters();
+    const max = await page.evaluate(() => (window as unknown as Probe).__max);
+    return { swipes: SWIPES, taken, longTasks, at10, atEnd, max } satisfies SeriesResult;
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
   const executablePath = await findChromium();
   if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
-  if (buildTestClient(OUT_DIR) !== 0) throw new Error('Build failed');
+  if (buildClient(OUT_DIR) !== 0) throw new Error('Build failed');
+  // The stand-in answers every pre-roll request with no advertisement.
   const service = await startService('bench', OUT_DIR, { VELTRIN_PREROLL: 'off' });
   const browser = await chromium.launch({
     executablePath,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+    args: ['--autoplay-policy=no-user-gesture-required', '--no-sandbox'],
   });
+  const started = Date.now();
   try {
-    const targets = await findTargets(service.url);
-    console.log(
-      `Targets: ${targets.map((t) => `${t.kind} ${t.showId} (${t.episodeIds.length} open episodes)`).join(', ')}`,
+    const mp4 = await findTarget(service.url, 'mp4');
+    const hls = await findTarget(service.url, 'hls');
+    const series = await findTarget(service.url, 'hls', 6);
+    const probe = await browser.newPage();
+    const nativeHls = await probe.evaluate(
+      () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
     );
-    const results = new Map<string, { tap: number[]; swipe: number[]; bare: number[] }>();
+    await probe.close();
+    const kinds: [Kind, Target][] = [
+      ['mp4', mp4],
+      ...(nativeHls ? ([['native HLS', hls]] as [Kind, Target][]) : []),
+      ['hls.js', hls],
+    ];
+    console.log(
+      `Shows: mp4 ${mp4.showId}, hls ${hls.showId}, swipe series ${series.showId}; native HLS ${nativeHls ? 'available' : 'not in this Chromium'}; ${ROUNDS} rounds`,
+    );
+
+    type Cell = {
+      tap: number[];
+      swipe: number[];
+      bareTap: number[];
+      bareSwipe: number[];
+      swipeLong: number[][];
+      max: Probe['__max'][];
+    };
+    const cells = new Map<string, Cell>();
+    const cell = (profile: Profile, kind: Kind) => {
+      const key = `${profile.name} | ${kind}`;
+      let c = cells.get(key);
+      if (!c)
+        cells.set(key, (c = { tap: [], swipe: [], bareTap: [], bareSwipe: [], swipeLong: [], max: [] }));
+      return c;
+    };
+    for (const profile of PROFILES) for (const [kind] of kinds) cell(profile, kind);
+
     for (let round = 1; round <= ROUNDS; round += 1) {
-      for (const target of targets) {
-        for (const throttled of [false, true]) {
-          const key = `${target.kind} ${throttled ? 'mobile' : 'unthrottled'}`;
-          const entry = results.get(key) ?? { tap: [], swipe: [], bare: [] };
-          results.set(key, entry);
-          const { context, page, cdp } = await newPage(browser, service.url);
-          await throttle(cdp, throttled);
-          entry.tap.push(await timed(`${key} tap`, tapToFirstFrame(page, target)));
-          await page.waitForTimeout(300);
-          entry.swipe.push(await timed(`${key} swipe`, swipeToFirstFrame(page)));
-          entry.bare.push(await timed(`${key} bare`, bareFirstFrame(page, service.url, target.videoUrl)));
-          await context.close();
+      const jobs: (() => Promise<void>)[] = [];
+      for (const profile of PROFILES) {
+        for (const [kind, target] of kinds) {
+          const c = cell(profile, kind);
+          jobs.push(async () => {
+            const s = await appSample(browser, service.url, profile, kind, target);
+            c.tap.push(s.tap);
+            c.swipe.push(s.swipe);
+            c.swipeLong.push(s.swipeLongTasks);
+            c.max.push(s.max);
+          });
+          jobs.push(
+            async () =>
+              void c.bareTap.push(await bareSample(browser, service.url, profile, kind, target.videoUrls[0])),
+          );
+          jobs.push(
+            async () =>
+              void c.bareSwipe.push(
+                await bareSample(browser, service.url, profile, kind, target.videoUrls[1]),
+              ),
+          );
         }
       }
-      console.log(`round ${round}/${ROUNDS} done`);
+      for (const job of shuffle(jobs)) await job();
+      console.log(`round ${round}/${ROUNDS} done (${((Date.now() - started) / 1000).toFixed(0)} s)`);
     }
-    console.log(
-      '\nFirst presented frame, medians over',
-      ROUNDS,
-      'rounds (bare page = same file in a plain video element):',
-    );
-    for (const [key, { tap, swipe, bare }] of results) {
-      const b = median(bare);
+
+    if (ROUNDS > 0) {
       console.log(
-        `  ${key.padEnd(18)} tap ${ms(median(tap)).padStart(8)} (×${(median(tap) / b).toFixed(2)})   swipe ${ms(median(swipe)).padStart(8)} (×${(median(swipe) / b).toFixed(2)})   bare ${ms(b)}`,
+        `\nFirst presented frame, medians of ${ROUNDS} rounds; bare = the same file in a plain video element.`,
+      );
+      console.log('Targets: tap ≤ ×2.5 (mp4, native HLS), ≤ ×3 (hls.js); swipe minus the transition ≤ ×1.3.');
+    }
+    for (const [key, c] of ROUNDS > 0 ? cells : []) {
+      const tap = median(c.tap);
+      const swipe = median(c.swipe);
+      const bareTap = median(c.bareTap);
+      const bareSwipe = median(c.bareSwipe);
+      const longs = c.swipeLong.flat();
+      const swipesWithLong = c.swipeLong.filter((l) => l.length > 0).length;
+      console.log(
+        `  ${key.padEnd(27)} tap ${ms(tap).padStart(8)} / bare ${ms(bareTap).padStart(7)} ${ratio(tap, bareTap).padStart(6)}` +
+          `   swipe ${ms(swipe).padStart(8)} (−${TRANSITION_MS}: ${ratio(swipe - TRANSITION_MS, bareSwipe)}) / bare ${ms(bareSwipe).padStart(7)}` +
+          `   swipes with a long task ${swipesWithLong}/${c.swipeLong.length}${longs.length ? ` (max ${ms(Math.max(...longs))})` : ''}`,
       );
     }
-    const hlsTarget = targets.find((t) => t.kind === 'hls') ?? targets[0];
-    const counts = await swipeCounts(browser, service.url, hlsTarget);
-    console.log('\nAfter 30 swipes (canPlayType stubbed to "" so hls.js is used):');
-    console.log(
-      `  video elements ${counts.videos} (target ≤ 3), with a source ${counts.withSource} (≤ 1), hls.js instances ${counts.hls} (≤ 1)`,
-    );
-    console.log(
-      `  JS heap after 5 swipes ${(counts.heapAfter5 / 1e6).toFixed(2)} MB, after 30 ${(counts.heapAfter30 / 1e6).toFixed(2)} MB (×${(counts.heapAfter30 / counts.heapAfter5).toFixed(2)}, target ≤ 1.20)`,
-    );
-    console.log(
-      `  long tasks over 50 ms during swipes: ${counts.longTasks.length}${counts.longTasks.length ? ` (${counts.longTasks.map((d) => ms(d)).join(', ')})` : ''}`,
-    );
+
+    for (const profile of PROFILES) {
+      const r = await swipeSeries(browser, service.url, profile, series, 6);
+      const all = { ...r.max };
+      for (const [key, c] of cells)
+        if (key.startsWith(`${profile.name} |`))
+          for (const m of c.max) {
+            all.videos = Math.max(all.videos, m.videos);
+            all.withSource = Math.max(all.withSource, m.withSource);
+            all.hls = Math.max(all.hls, m.hls);
+          }
+      const longs = r.longTasks.flat();
+      const withLong = r.longTasks.filter((l) => l.length > 0).length;
+      console.log(
+        `\n${profile.name}: ${r.swipes} swipes over 6 pages with hls.js (${series.showId}), ${r.taken} turned the page`,
+      );
+      console.log(
+        `  long tasks over ${LONG_TASK_MS} ms: ${withLong}/${r.swipes} swipes have one (target 0)` +
+          (longs.length
+            ? `, ${longs.length} in all, median ${ms(median(longs))}, max ${ms(Math.max(...longs))}`
+            : ''),
+      );
+      console.log(
+        `  after GC at 10 / ${r.swipes} swipes: heap ${mb(r.at10.heap)} / ${mb(r.atEnd.heap)} (${ratio(r.atEnd.heap, r.at10.heap)}),` +
+          ` DOM nodes ${r.at10.nodes} / ${r.atEnd.nodes} (${ratio(r.atEnd.nodes, r.at10.nodes)}),` +
+          ` listeners ${r.at10.listeners} / ${r.atEnd.listeners} (target ≤ ×1.10)`,
+      );
+      console.log(
+        `  at most, on every animation frame of this profile's samples: ${all.videos} video elements (≤ 3),` +
+          ` ${all.withSource} with a source (≤ 1), ${all.hls} live hls.js instances (≤ 1)`,
+      );
+    }
+    // The feeds join here once they exist: a swipe series over a feed, against the same targets.
+    console.log(`\nRun time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
     stopService(service);

@@ -113,6 +113,37 @@ describe('built client', () => {
     expect(policy).toContain("img-src 'self' data: blob: https://media.veltrin.example");
   });
 
+  it.each<[string, string, string | undefined]>([
+    ['brotli when the browser takes it', 'br, gzip', 'br'],
+    ['gzip when brotli is not taken', 'gzip', 'gzip'],
+    ['the plain file otherwise', 'identity', undefined],
+  ])('sends the built twin: %s', async (_label, acceptEncoding, encoding) => {
+    build();
+    const file = path.join(t.config.webDir, 'assets', 'index-abc123.js');
+    fs.writeFileSync(`${file}.br`, 'brotli bytes');
+    fs.writeFileSync(`${file}.gz`, 'gzip bytes');
+    fs.writeFileSync(path.join(t.config.webDir, 'index.html.gz'), 'gzip page');
+    const asset = await t.app.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': acceptEncoding },
+    });
+    expect(asset.headers['content-encoding']).toBe(encoding);
+    expect(asset.body).toBe({ br: 'brotli bytes', gzip: 'gzip bytes' }[encoding ?? ''] ?? 'console.log(1)');
+    expect(asset.headers['content-type']).toContain('javascript');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(asset.headers.vary)).toContain('accept-encoding');
+
+    const page = await t.app.inject({
+      method: 'GET',
+      url: '/home',
+      headers: { ...html, 'accept-encoding': acceptEncoding },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-encoding']).toBe(encoding ? 'gzip' : undefined);
+  });
+
   it('does not answer a POST to a client route with the page', async () => {
     build();
     const res = await t.app.inject({ method: 'POST', url: '/shows/42', headers: html, payload: {} });

@@ -25,6 +25,8 @@ export function registerWeb(app: FastifyInstance, webDir: string): void {
     // The folder may appear only after `npm run build`, while the service is already running.
     suppressWarning: true,
     wildcard: true,
+    // The build leaves a .br and a .gz beside each text file; the browser gets the best it accepts.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       // Vite puts content hashes in asset names, so those never change; index.html must be re-checked.
       const hashed = filePath.includes(`${path.sep}assets${path.sep}`);

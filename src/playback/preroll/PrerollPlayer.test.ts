@@ -104,7 +104,19 @@ describe('PrerollPlayer without an advertisement', () => {
     const w = await mountPlayer();
     expect(w.find('[data-testid="preroll"]').exists()).toBe(true);
     expect(w.text()).toBe('');
+    expect(w.find('video').exists()).toBe(false);
     expect(doneCount(w)).toBe(0);
+  });
+
+  it('creates its video element only with a chosen advertisement, and loads it there', async () => {
+    const ask = deferred<PrerollAnswer>();
+    vi.spyOn(adsApi, 'getPreroll').mockReturnValue(ask.promise);
+    const w = await mountPlayer();
+    expect(w.find('video').exists()).toBe(false);
+    ask.resolve({ show: true, creative: creative() });
+    await flushPromises();
+    expect(videoOf(w).getAttribute('src')).toBe('http://cdn.test/ad.mp4');
+    expect(play).toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,7 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { describeError } from '@/session/apiError';
 import { adsApi } from '../adsApi';
+import { takePrerollAnswer } from './earlyAnswer';
 import type { AdCreative } from './records';
 import { announcedReward, canSkipAt, countdownAt, rewardNoticeText, skipDelaySec } from './rules';
 
@@ -10,7 +11,7 @@ export const REWARD_NOTICE_MS = 1600;
 
 export interface UsePrerollOptions {
   episodeId: () => string;
-  /** The advertisement's own video element; it exists from creation until the overlay closes. */
+  /** The advertisement's own video element; it exists from the chosen advertisement until the overlay closes. */
   video: Ref<HTMLVideoElement | null>;
   /** Called exactly once, after the overlay has closed. */
   onDone: () => void;
@@ -62,7 +63,7 @@ export function usePreroll(options: UsePrerollOptions) {
     episodeId = options.episodeId();
     let answer;
     try {
-      answer = await adsApi.getPreroll(episodeId);
+      answer = await takePrerollAnswer(episodeId);
     } catch (error) {
       console.warn('Pre-roll request failed:', describeError(error));
       close();
@@ -79,6 +80,9 @@ export function usePreroll(options: UsePrerollOptions) {
     const delay = skipDelaySec(ad.skipAfterSec);
     canSkip.value = delay <= 0;
     countdown.value = countdownAt(delay, 0);
+    // The element renders with the advertisement.
+    await nextTick();
+    if (disposed || finished) return;
     // Left before the answer came: nothing is loaded until the screen is shown again.
     if (held) emptied = true;
     else {

@@ -3,11 +3,14 @@ import { computed, effectScope, ref, type EffectScope, type Ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
+import { askPrerollEarly } from '../preroll/earlyAnswer';
 import type { HlsClass } from './hlsLoader';
 import { FakeVideo, fakeHls, fakeTracker } from '@/test/fakeMedia';
 import { startIndexOf } from './episodeList';
 import { usePlaybackEngine, type PlaybackEngine } from './usePlaybackEngine';
 import type { LoadOutcome } from './useEpisodeList';
+
+vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn() }));
 
 function ep(id: string, access = 'free', fields: Partial<Episode> = {}): Episode {
   return {
@@ -303,6 +306,8 @@ describe('the pre-roll gate', () => {
     const first = h.engine.prerollKey.value;
     expect(h.engine.prerollVisible.value).toBe(true);
     expect(h.engine.prerollEpisodeId.value).toBe('a');
+    // Its request is already out when the overlay appears.
+    expect(askPrerollEarly).toHaveBeenLastCalledWith('a');
     await h.engine.fullLoad();
     expect(h.engine.prerollKey.value).toBe(first + 1);
     h.engine.onPrerollDone(first);

@@ -2,6 +2,7 @@ import { nextTick, onScopeDispose, ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import { replaceHistoryUrl } from '@/platform/browser';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
+import { askPrerollEarly } from '../preroll/earlyAnswer';
 import { createViewTracker, type ViewTracker } from '../viewTracker';
 import { createSourceController, type SourceControllerOptions } from './attachSource';
 import { watchPath } from './episodeList';
@@ -526,6 +527,8 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
       list.rebuildDownloaded();
       prerollKey.value += 1;
       prerollEpisodeId.value = episodeAt(list.startIndex.value)?.id ?? '';
+      // Out now rather than after the pages and the overlay have rendered.
+      askPrerollEarly(prerollEpisodeId.value);
       prerollVisible.value = prerollEpisodeId.value !== '';
     } finally {
       if (run === fullLoadRun) {

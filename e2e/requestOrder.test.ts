@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { expect, seedSession, test } from './fixtures';
+
+interface ApiEpisode {
+  id: string;
+  orientation?: string;
+  isAccessible?: boolean;
+}
+
+// Long enough that a source attached before the answer would show up in the log.
+const PREROLL_ANSWER_MS = 600;
+
+async function verticalShow(baseURL: string): Promise<{ showId: string; episodes: ApiEpisode[] }> {
+  const feed = (await (await fetch(`${baseURL}/api/home/feed`)).json()) as { topShows: { id: string }[] };
+  for (const { id } of feed.topShows) {
+    const episodes = (await (await fetch(`${baseURL}/api/shows/${id}/episodes`)).json()) as ApiEpisode[];
+    if (
+      episodes.length >= 2 &&
+      episodes[0].orientation === 'vertical' &&
+      episodes[0].isAccessible &&
+      episodes[1].isAccessible
+    )
+      return { showId: id, episodes };
+  }
+  throw new Error('no vertical show with an open first episode');
+}
+
+type Kind = 'list' | 'preroll' | 'source';
+interface Logged {
+  kind: Kind;
+  at: number;
+  url: string;
+  answeredAt?: number;
+}
+
+/** Every list, pre-roll and media request of the page, in order, with the time its answer came. */
+function logRequests(page: Page): Logged[] {
+  const log: Logged[] = [];
+  const kindOf = (url: string): Kind | null => {
+    const { pathname } = new URL(url);
+    if (/^\/api\/shows\/[^/]+\/episodes$/.test(pathname)) return 'list';
+    if (pathname === '/api/ads/preroll') return 'preroll';
+    if (/^\/media\/(video|hls)\//.test(pathname)) return 'source';
+    return null;
+  };
+  page.on('request', (request) => {
+    const kind = kindOf(request.url());
+    if (kind) log.push({ kind, at: Date.now(), url: request.url() });
+  });
+  page.on('response', (response) => {
+    const entry = log.find((e) => e.url === response.url() && e.answeredAt === undefined);
+    if (entry) entry.answeredAt = Date.now();
+  });
+  return log;
+}
+
+test.describe('requests of every player entry', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await seedSession(context, null);
+    await page.route('**/api/ads/preroll*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, PREROLL_ANSWER_MS));
+      await route.fulfill({ json: { show: false, reason: 'disabled' } });
+    });
+  });
+
+  const entries: {
+    name: string;
+    lists: number;
+    /** Whether the pre-roll request may already travel with the player's list request. */
+    named: boolean;
+    open(page: Page, showId: string, episodeId: string): Promise<unknown>;
+  }[] = [
+    {
+      name: 'a tap on an episode row of the show screen',
+      // The show screen's own, the entry's and the player's.
+      lists: 3,
+      named: true,
+      open: async (page, showId) => {
+        await page.goto(`/show/${showId}`);
+        const row = page.locator('.episode-row').nth(1);
+        await row.waitFor();
+        await row.click();
+      },
+    },
+    {
+      name: 'the entry address',
+      lists: 2,
+      named: true,
+      open: (page, showId, episodeId) => page.goto(`/watch-entry/${showId}/${episodeId}`),
+    },
+    {
+      name: 'a player address naming the episode',
+      lists: 1,
+      named: true,
+      open: (page, showId, episodeId) => page.goto(`/watch/${showId}/${episodeId}`),
+    },
+    {
+      name: 'a player address without an episode',
+      lists: 1,
+      named: false,
+      open: (page, showId) => page.goto(`/watch/${showId}`),
+    },
+  ];
+
+  for (const entry of entries) {
+    test(`${entry.name}: the list, one pre-roll request for the start episode, the source only after its answer`, async ({
+      page,
+      baseURL,
+    }) => {
+      const { showId, episodes } = await verticalShow(baseURL!);
+      const start = entry.named ? episodes[1] : episodes[0];
+      const log = logRequests(page);
+      await entry.open(page, showId, start.id);
+      await expect(page).toHaveURL(new RegExp(`/watch/${showId}(/${start.id})?$`));
+      await expect.poll(() => log.some((e) => e.kind === 'source'), { timeout: 15_000 }).toBe(true);
+
+      const lists = log.filter((e) => e.kind === 'list');
+      const prerolls = log.filter((e) => e.kind === 'preroll');
+      expect(lists).toHaveLength(entry.lists);
+      expect(prerolls).toHaveLength(1);
+      expect(new URL(prerolls[0].url).searchParams.get('episodeId')).toBe(start.id);
+      const answered = prerolls[0].answeredAt!;
+      for (const source of log.filter((e) => e.kind === 'source'))
+        expect(source.at).toBeGreaterThanOrEqual(answered);
+      // Where the start episode is known ahead, the pre-roll request does not wait for the last list answer.
+      if (entry.named) expect(prerolls[0].at).toBeLessThanOrEqual(lists[lists.length - 1].answeredAt!);
+    });
+  }
+
+  test('a list answer naming another start episode asks the pre-roll again, for that one', async ({
+    page,
+    baseURL,
+  }) => {
+    const { showId, episodes } = await verticalShow(baseURL!);
+    const log = logRequests(page);
+    await page.goto(`/watch/${showId}/no-such-episode`);
+    await expect.poll(() => log.some((e) => e.kind === 'source'), { timeout: 15_000 }).toBe(true);
+    const prerolls = log.filter((e) => e.kind === 'preroll');
+    expect(prerolls.map((e) => new URL(e.url).searchParams.get('episodeId'))).toEqual([
+      'no-such-episode',
+      episodes[0].id,
+    ]);
+    const answered = prerolls[1].answeredAt!;
+    for (const source of log.filter((e) => e.kind === 'source'))
+      expect(source.at).toBeGreaterThanOrEqual(answered);
+  });
+});
