@@ -315,7 +315,7 @@ test.describe('for-you feed', () => {
       await expectHome(page);
     });
 
-    test('a failed fetch offers a retry that brings the feed', async ({ page, context }) => {
+    test('a failed fetch offers a retry that brings the feed, and a way back', async ({ page, context }) => {
       await seedSession(context, null);
       let fail = true;
       await page.route('**/api/feed/for-you**', (route) =>
@@ -323,6 +323,7 @@ test.describe('for-you feed', () => {
       );
       await open(page, '/for-me');
       await expect(screen(page)).toContainText('Не удалось загрузить ленту');
+      await expect(screen(page).locator('.feed__stage > .feed__top-button')).toHaveText('← Назад');
       fail = false;
       await screen(page).getByRole('button', { name: 'Повторить' }).click();
       await playing(page, 'nochnoy-gorod-e1');
