@@ -105,13 +105,7 @@ test.describe('in the native app (simulated shell)', () => {
     );
     await expect(row.locator('img')).toHaveAttribute('src', /covers\/v1\.jpg$/);
 
-    // The players need the show's episode list, which only the service gives: it is answered here as
-    // a cache would answer it, and everything else is cut off.
-    const list = await request.get(`${baseURL}/api/shows/${SHEF}/episodes`);
-    const listBody = await list.text();
-    await page.route(`**/api/shows/${SHEF}/episodes`, (route) =>
-      route.fulfill({ body: listBody, contentType: 'application/json' }),
-    );
+    // Truly offline: the players take the show's episode list kept from the last load.
     await setNetwork(page, false);
 
     await row.getByText('Смотреть').click();
