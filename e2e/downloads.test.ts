@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { appReady, expect, registerAccount, seedSession, test, type Account } from './fixtures';
+import { swipeUp } from './player';
 
 // "shef-na-nedelyu" has four free MP4 episodes; its first is "Спор". The players save a copy without
 // a show title, so the row shows the episode title twice.
@@ -105,13 +106,7 @@ test.describe('in the native app (simulated shell)', () => {
     );
     await expect(row.locator('img')).toHaveAttribute('src', /covers\/v1\.jpg$/);
 
-    // The players need the show's episode list, which only the service gives: it is answered here as
-    // a cache would answer it, and everything else is cut off.
-    const list = await request.get(`${baseURL}/api/shows/${SHEF}/episodes`);
-    const listBody = await list.text();
-    await page.route(`**/api/shows/${SHEF}/episodes`, (route) =>
-      route.fulfill({ body: listBody, contentType: 'application/json' }),
-    );
+    // Truly offline: the players take the show's episode list kept from the last load.
     await setNetwork(page, false);
 
     await row.getByText('Смотреть').click();
@@ -122,6 +117,52 @@ test.describe('in the native app (simulated shell)', () => {
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
       .toBeGreaterThan(0.3);
     await expect(screen(page).locator('.swiper-slide-active').getByText('Офлайн-копия')).toBeVisible();
+  });
+
+  test('offline, a bought copy plays from the kept list; a bought episode without a copy keeps its lock card', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    // "nochnoy-gorod": e4 and e5 cost 40 and 50 coins; e4 is an MP4.
+    const night = (n: number) => `nochnoy-gorod-e${n}`;
+    const account = await registerAccount(request, baseURL!);
+    for (const episodeId of [night(4), night(5)]) {
+      const bought = await request.post(`${baseURL}/api/billing/episodes/buy`, {
+        headers: { Authorization: `Bearer ${account.token}` },
+        data: { episodeId },
+      });
+      expect(bought.ok()).toBe(true);
+    }
+    await seedSession(context, account);
+    await noPreroll(page);
+    await page.goto(`/watch-entry/nochnoy-gorod/${night(4)}?shell=native`);
+    await appReady(page);
+    await expect(page).toHaveURL(new RegExp(`/watch/nochnoy-gorod/${night(4)}$`));
+    await run(
+      page,
+      `await t.modules.downloads.saveForOffline({ id: '${night(4)}', showId: 'nochnoy-gorod', title: 'Мост', videoType: 'mp4' });`,
+    );
+    await run(page, `await t.navigate('/downloads');`);
+    await expect(rows(page)).toHaveCount(1);
+
+    await setNetwork(page, false);
+    await rows(page).first().getByText('Смотреть').click();
+    await expect(page).toHaveURL(new RegExp(`/watch/nochnoy-gorod/${night(4)}$`));
+    const current = screen(page).locator('.swiper-slide-active');
+    await expect(current.locator('video.episode-video')).toHaveAttribute('src', /^blob:/, {
+      timeout: 15_000,
+    });
+    await expect(current.getByText('Офлайн-копия')).toBeVisible();
+    await expect(current.getByTestId('lock-card')).toHaveCount(0);
+
+    // The kept list opens nothing by itself: e5 was bought, but this device has no copy of it. The
+    // pager takes the drag once the page transition is over.
+    await expect(page.locator('ion-router-outlet > .ion-page[style*="pointer-events: none"]')).toHaveCount(0);
+    await swipeUp(page);
+    await expect(screen(page).locator(`.swiper-slide-active [data-episode-id="${night(5)}"]`)).toBeAttached();
+    await expect(screen(page).locator('.swiper-slide-active').getByTestId('lock-card')).toBeVisible();
   });
 
   test('on entry, an expired right the service still lists is renewed and the row shows the new date', async ({

@@ -1,5 +1,4 @@
 import { nextTick, ref, shallowRef } from 'vue';
-import { catalogApi } from '@/catalog/catalogApi';
 import type { Episode } from '@/catalog/records';
 import { isDownloaded } from '@/downloads/downloadStore';
 import { watchPath } from '@/ui/appPaths';
@@ -8,6 +7,7 @@ import { chooseEpisode, isHorizontal } from '../entry';
 import { viewStatsApi } from '../viewStatsApi';
 import { createViewTracker, type ViewTracker } from '../viewTracker';
 import { createSourceController, type SourceControllerOptions } from '../watch/attachSource';
+import { getEpisodesOrKept } from '../watch/episodeListCache';
 import { positionOf, releaseVideo } from '../watch/media';
 import {
   isRefusal,
@@ -39,7 +39,7 @@ export interface UseLandscapePlayerOptions {
  * its source, pre-roll, tracker reports and video events. The page supplies the element and the bars.
  */
 export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
-  const getEpisodes = options.getEpisodes ?? catalogApi.getEpisodes;
+  const getEpisodes = options.getEpisodes ?? getEpisodesOrKept;
   const getEpisodeViews = options.getEpisodeViews ?? viewStatsApi.getEpisodeViews;
   const held = options.isDownloaded ?? isDownloaded;
   const tracker = options.tracker ?? createViewTracker();

@@ -1,5 +1,4 @@
 import { computed, ref, shallowRef, watch } from 'vue';
-import { catalogApi } from '@/catalog/catalogApi';
 import type { Badge, Episode } from '@/catalog/records';
 import { isSubscriptionActive } from '@/catalog/rules';
 import { isDownloaded } from '@/downloads/downloadStore';
@@ -8,6 +7,7 @@ import { useLocalUserState } from '@/session/localUserState';
 import { notify } from '@/ui/notify';
 import { viewStatsApi } from '../viewStatsApi';
 import * as rules from './accessRules';
+import { getEpisodesOrKept } from './episodeListCache';
 import { mergeEpisodes, neighbourIds, startIndexOf, usableEpisodes } from './episodeList';
 import { readPurchasedIds, reconcilePurchasedIds, writePurchasedIds } from './purchasedCache';
 
@@ -114,7 +114,7 @@ export function useEpisodeList(options: UseEpisodeListOptions = {}) {
       loading.value = true;
     }
     try {
-      const fetched = usableEpisodes(await catalogApi.getEpisodes(id));
+      const fetched = usableEpisodes(await getEpisodesOrKept(id));
       if (number !== loadCounter) return 'overtaken';
       episodes.value =
         !silent || episodes.value.length === 0 ? fetched : mergeEpisodes(episodes.value, fetched);

@@ -1,0 +1,130 @@
+import { AxiosError } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import type { Episode } from '@/catalog/records';
+import { getItem, setItem } from '@/platform/storage';
+import { ApiError } from '@/session/apiError';
+import { canWatch } from './accessRules';
+import { getEpisodesOrKept, type EpisodeListSource } from './episodeListCache';
+
+const KEY = 'watch:episodes:show-1';
+
+const free: Episode = {
+  id: 'e1',
+  description: '',
+  orientation: 'vertical',
+  access: 'free',
+  isAccessible: true,
+  isPurchased: false,
+};
+// Bought by the user who loaded the list: the service says so on the record.
+const bought: Episode = {
+  id: 'e2',
+  description: '',
+  orientation: 'vertical',
+  access: 'paid',
+  isAccessible: true,
+  isPurchased: true,
+  hasSubscription: false,
+  displayBadge: null,
+  displayPriceCoins: null,
+  priceCoins: 40,
+};
+
+function source(fetch: EpisodeListSource['fetch'], userId: string | null = 'u1', copies: string[] = []) {
+  return { fetch: vi.fn(fetch), userId: () => userId, hasCopy: (id: string) => copies.includes(id) };
+}
+
+const answered = () => Promise.resolve([free, bought]);
+const noAnswer = () => Promise.reject(new ApiError('Network Error'));
+
+describe('kept episode list', () => {
+  it('keeps the last good list as JSON under its show, with its user', async () => {
+    await expect(getEpisodesOrKept('show-1', source(answered))).resolves.toEqual([free, bought]);
+    expect(JSON.parse(getItem(KEY)!)).toEqual({ userId: 'u1', episodes: [free, bought] });
+  });
+
+  it.each([
+    ['an ApiError without a status', new ApiError('Network Error')],
+    ['a time-out', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED')],
+    ['a plain network error', new AxiosError('Network Error', 'ERR_NETWORK')],
+  ])('answers from the kept list after %s', async (_name, error) => {
+    await getEpisodesOrKept('show-1', source(answered, 'u1', ['e2']));
+    const kept = await getEpisodesOrKept(
+      'show-1',
+      source(() => Promise.reject(error), 'u1', ['e2']),
+    );
+    expect(kept.map((e) => e.id)).toEqual(['e1', 'e2']);
+  });
+
+  it.each([
+    ['a refusal (403)', new ApiError('Forbidden', { status: 403 })],
+    ['a service error (500)', new ApiError('Server', { status: 500 })],
+    ['not an answer of the service (a fault in the client)', new TypeError('boom')],
+  ])('%s still fails, a kept list notwithstanding', async (_name, error) => {
+    await getEpisodesOrKept('show-1', source(answered));
+    await expect(
+      getEpisodesOrKept(
+        'show-1',
+        source(() => Promise.reject(error)),
+      ),
+    ).rejects.toBe(error);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['not JSON', '{oops'],
+    ['a bare array', '[{"id":"e1"}]'],
+    ['no list inside', '{"userId":"u1","episodes":"e1"}'],
+    ['another user', JSON.stringify({ userId: 'u2', episodes: [free] })],
+    ['a guest list for a user', JSON.stringify({ userId: null, episodes: [free] })],
+  ])('with %s, the failure without an answer passes through', async (_name, raw) => {
+    if (raw !== null) setItem(KEY, raw);
+    await expect(getEpisodesOrKept('show-1', source(noAnswer))).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it('skips the records it cannot read and keeps the rest', async () => {
+    setItem(KEY, JSON.stringify({ userId: 'u1', episodes: [7, { ...free }, null] }));
+    const kept = await getEpisodesOrKept('show-1', source(noAnswer));
+    expect(kept.map((e) => e.id)).toEqual(['e1']);
+  });
+
+  // The kept list carries the grants of the moment it was loaded; they hold only where the device has
+  // the episode's offline copy. Elsewhere the player's rules and the purchased-id cache decide.
+  it.each([
+    { name: 'with its offline copy', copies: ['e2'], purchased: [], subscription: false, opens: true },
+    { name: 'without a copy', copies: [], purchased: [], subscription: false, opens: false },
+    {
+      name: 'without a copy, in the purchased-id cache',
+      copies: [],
+      purchased: ['e2'],
+      subscription: false,
+      opens: true,
+    },
+    {
+      name: 'without a copy, under an active subscription',
+      copies: [],
+      purchased: [],
+      subscription: true,
+      opens: true,
+    },
+  ])('a bought paid episode $name opens: $opens', async ({ copies, purchased, subscription, opens }) => {
+    await getEpisodesOrKept('show-1', source(answered, 'u1', copies));
+    const kept = await getEpisodesOrKept('show-1', source(noAnswer, 'u1', copies));
+    const ctx = { purchasedIds: new Set(purchased), subscriptionActive: subscription, balance: 0 };
+    expect(kept.map((e) => canWatch(e, ctx))).toEqual([true, opens]);
+  });
+
+  it('a kept record without a copy loses the grants and the service-drawn badge and price', async () => {
+    await getEpisodesOrKept('show-1', source(answered));
+    const [, kept] = await getEpisodesOrKept('show-1', source(noAnswer));
+    expect(kept).toEqual({
+      id: 'e2',
+      description: '',
+      orientation: 'vertical',
+      access: 'paid',
+      isAccessible: false,
+      isPurchased: false,
+      priceCoins: 40,
+    });
+  });
+});

@@ -1,0 +1,85 @@
+import axios from 'axios';
+import { catalogApi } from '@/catalog/catalogApi';
+import { normalizeEpisodes, type Episode } from '@/catalog/records';
+import { isDownloaded } from '@/downloads/downloadStore';
+import { getItem, getJson, setItem } from '@/platform/storage';
+import { ApiError, errorStatus } from '@/session/apiError';
+import { useAuthStore } from '@/session/authStore';
+
+/** The last list the service gave for a show, so that offline copies play with the network off. */
+export function episodeListKey(showId: string): string {
+  return `watch:episodes:${showId}`;
+}
+
+/** The stored text: the list and whose it is (its access flags are that user's). */
+export function encodeEpisodeList(userId: string | null, episodes: readonly Episode[]): string {
+  return JSON.stringify({ userId, episodes });
+}
+
+/**
+ * The episode record without what the service granted this user: the player's own rules (free,
+ * purchased-id cache, local subscription) decide instead.
+ */
+export function withoutGrants(episode: Episode): Episode {
+  const { hasSubscription: _s, displayBadge: _b, displayPriceCoins: _p, ...rest } = episode;
+  return { ...rest, isAccessible: false, isPurchased: false };
+}
+
+/**
+ * The stored list for `userId`, or null when there is none for this user or it does not decode.
+ * Only an episode with an offline copy on this device keeps the stored grants, which the download
+ * right was given under; every other one is judged as if the service had granted nothing.
+ */
+export function decodeEpisodeList(
+  value: unknown,
+  userId: string | null,
+  hasCopy: (episodeId: string) => boolean,
+): Episode[] | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const stored = value as { userId?: unknown; episodes?: unknown };
+  if ((stored.userId ?? null) !== userId || !Array.isArray(stored.episodes)) return null;
+  return normalizeEpisodes(stored.episodes).map((episode) =>
+    hasCopy(episode.id) ? episode : withoutGrants(episode),
+  );
+}
+
+/** The request got no answer at all (network down, time-out); a refusal or a bad body is not that. */
+export function isUnanswered(error: unknown): boolean {
+  return (error instanceof ApiError || axios.isAxiosError(error)) && errorStatus(error) === 0;
+}
+
+export interface EpisodeListSource {
+  fetch: (showId: string) => Promise<Episode[]>;
+  userId: () => string | null;
+  hasCopy: (episodeId: string) => boolean;
+}
+
+const appSource: EpisodeListSource = {
+  fetch: (showId) => catalogApi.getEpisodes(showId),
+  userId: () => useAuthStore().user?.id ?? null,
+  hasCopy: isDownloaded,
+};
+
+/**
+ * The show's episodes from the service, kept as the last good list; when the request gets no
+ * answer, the kept list of the same user instead. Any other failure passes through as before.
+ */
+export async function getEpisodesOrKept(
+  showId: string,
+  source: EpisodeListSource = appSource,
+): Promise<Episode[]> {
+  const key = episodeListKey(showId);
+  let episodes: Episode[];
+  try {
+    episodes = await source.fetch(showId);
+  } catch (error) {
+    const kept = isUnanswered(error)
+      ? decodeEpisodeList(getJson(key), source.userId(), source.hasCopy)
+      : null;
+    if (kept) return kept;
+    throw error;
+  }
+  const text = encodeEpisodeList(source.userId(), episodes);
+  if (getItem(key) !== text) setItem(key, text);
+  return episodes;
+}
