@@ -168,9 +168,12 @@ describe('sign-in and sign-up messages', () => {
     ['/login', { Email: 'a@b.ru', Пароль: 'x' }, 'Входим...', 'auth/login'],
     ['/register', { Имя: 'Аня', Email: 'a@b.ru', Пароль: 'secret1' }, 'Создаём аккаунт...', 'auth/register'],
   ])('%s shows its busy label and disables the form', async (path, values, busyLabel, call) => {
+    let answered!: () => void;
+    const answer = new Promise<void>((resolve) => (answered = resolve));
     server.use(
       http.post(`${API}/${call}`, async () => {
         await new Promise((r) => setTimeout(r, 50));
+        answered();
         return ok();
       }),
       http.get(`${API}/me/preferences`, () => HttpResponse.json({})),
@@ -181,6 +184,8 @@ describe('sign-in and sign-up messages', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(submitButton().text()).toContain(busyLabel);
     expect(field('Email').attributes('disabled')).toBeDefined();
+    // Let the answer and what follows it finish inside the test, not after its page is gone.
+    await answer;
     await settle(20);
   });
 });
