@@ -132,7 +132,10 @@ function pageProbe(stubHls: boolean) {
   const sample = () => {
     const videos = document.querySelectorAll('video');
     let withSource = 0;
-    for (const v of videos) if (v.getAttribute('src') || v.currentSrc) withSource += 1;
+    // An emptied element keeps its last currentSrc in Chromium, with no resource behind it.
+    for (const v of videos)
+      if (v.hasAttribute('src') || v.querySelector('source') || v.networkState !== v.NETWORK_EMPTY)
+        withSource += 1;
     max.videos = Math.max(max.videos, videos.length);
     max.withSource = Math.max(max.withSource, withSource);
     max.hls = Math.max(max.hls, liveSources);
