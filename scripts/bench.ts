@@ -2,7 +2,8 @@
  * Player benchmarks against a bare video page on the same service, in one run:
  * - tap-to-first-frame: a real click on an episode row of the show screen (entry screen, both list
  *   requests and the pre-roll request included) until the first presented frame of the episode;
- * - swipe-to-first-frame: a pointer swipe to the next episode until its first presented frame;
+ * - swipe-to-first-frame: from the release of a pointer swipe to the next episode until its first
+ *   presented frame (the page transition starts at the release);
  * for MP4, native HLS (when this Chromium has it) and HLS through hls.js (canPlayType stubbed to ""
  * on both sides, the bare page using hls.js too). App and bare samples are interleaved in a random
  * order, each in a fresh browser context (cold caches), under two profiles: 100 ms added latency,
@@ -149,7 +150,14 @@ function pageProbe(stubHls: boolean) {
     window.addEventListener(type, (e) => (w.__inputAt = Math.min(w.__inputAt as number, e.timeStamp)), {
       capture: true,
     });
-  w.__resetInput = () => (w.__inputAt = Number.POSITIVE_INFINITY);
+  // The release: a swipe's transition starts there, however long the finger travelled before.
+  w.__releaseAt = Number.POSITIVE_INFINITY;
+  for (const type of ['pointerup', 'touchend'])
+    window.addEventListener(type, (e) => (w.__releaseAt = e.timeStamp), { capture: true });
+  w.__resetInput = () => {
+    w.__inputAt = Number.POSITIVE_INFINITY;
+    w.__releaseAt = Number.POSITIVE_INFINITY;
+  };
 
   const seen = new WeakSet<HTMLVideoElement>();
   w.__markPlaying = () => {
@@ -174,6 +182,7 @@ interface Probe {
   __longTasks: { start: number; duration: number }[];
   __max: { videos: number; withSource: number; hls: number };
   __inputAt: number;
+  __releaseAt: number;
   __resetInput(): void;
   __markPlaying(): void;
   __nextFrame(): Promise<number>;
@@ -228,8 +237,15 @@ async function timed<T>(what: string, measure: Promise<T>, fallback: T): Promise
   }
 }
 
-/** From the gesture's timestamp to the first presented frame of the video that starts playing. */
-async function gestureToFrame(page: Page, gesture: () => Promise<void>): Promise<number> {
+/**
+ * From the gesture's first timestamp (or its release) to the first presented frame of the video that
+ * starts playing.
+ */
+async function gestureToFrame(
+  page: Page,
+  gesture: () => Promise<void>,
+  from: 'start' | 'release' = 'start',
+): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as Probe;
     w.__markPlaying();
@@ -237,10 +253,11 @@ async function gestureToFrame(page: Page, gesture: () => Promise<void>): Promise
     (window as unknown as { __frame: Promise<number> }).__frame = w.__nextFrame();
   });
   await gesture();
-  return page.evaluate(async () => {
+  return page.evaluate(async (start) => {
     const frame = await (window as unknown as { __frame: Promise<number> }).__frame;
-    return frame - (window as unknown as Probe).__inputAt;
-  });
+    const w = window as unknown as Probe;
+    return frame - (start === 'release' ? w.__releaseAt : w.__inputAt);
+  }, from);
 }
 
 /**
@@ -305,7 +322,8 @@ async function appSample(browser: Browser, base: string, profile: Profile, kind:
     await settled(page);
     const before = await now(page);
     const from = page.url();
-    const frame = gestureToFrame(page, () => dragPage(page));
+    // From the release: the transition starts there; the finger's travel before it is the bench's own.
+    const frame = gestureToFrame(page, () => dragPage(page), 'release');
     // A drag the pager did not take would end on the next episode only when this one ends.
     const turned = await page
       .waitForURL((url) => url.href !== from, { timeout: 5_000 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, effectScope, ref, type EffectScope, type Ref } from 'vue';
+import { computed, effectScope, ref, watch, type EffectScope, type Ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
@@ -212,6 +212,35 @@ describe('starting playback', () => {
     expect(h.videos[0].hasAttribute('src')).toBe(false);
     expect(h.videos[1].paused).toBe(false);
     expect(withSource(h.videos)).toBe(1);
+  });
+
+  it('a swipe gives the next page its source before the screen moves on to it, and only once', async () => {
+    const h = setup([ep('a'), ep('b'), ep('c')]);
+    await openAt(h);
+    const seen: [number, boolean][] = [];
+    const stop = watch(
+      h.engine.currentIndex,
+      (index) => seen.push([index, h.videos[index].hasAttribute('src')]),
+      { flush: 'sync' },
+    );
+    const load = vi.spyOn(h.videos[1], 'load');
+    await swipeTo(h, 1);
+    stop();
+    expect(seen).toEqual([[1, true]]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(h.videos[1].paused).toBe(false);
+    expect(withSource(h.videos)).toBe(1);
+  });
+
+  it('a swipe while the pre-roll is up gives the next page no source', async () => {
+    const h = setup([ep('a'), ep('b')]);
+    h.engine.enter();
+    const load = h.engine.fullLoad();
+    h.engine.onPagerReady(h.pager);
+    await load;
+    expect(h.engine.prerollVisible.value).toBe(true);
+    await swipeTo(h, 1);
+    expect(withSource(h.videos)).toBe(0);
   });
 
   it('stops all playback on a locked page: its picture and lock card only', async () => {

@@ -285,8 +285,8 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     return false;
   }
 
-  /** Makes the current page's episode the playing one. */
-  async function activate(token: number): Promise<void> {
+  /** Makes the current page's episode the playing one; `force` false keeps a source just given. */
+  async function activate(token: number, force = true): Promise<void> {
     resumeMarker = null;
     lastSavedSecond = -1;
     const episode = currentEpisode();
@@ -298,7 +298,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     tracker.resetForEpisode(episode.id);
     pauseOthers();
     await nextRender();
-    await startPlayback(currentIndex.value, true, token);
+    await startPlayback(currentIndex.value, force, token);
   }
 
   /**
@@ -358,6 +358,8 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     if (run !== pageChangeRun || !pager) return;
     const next = pager.activeIndex();
     if (next !== left) releasePage(left);
+    const early = next !== left && (await giveSourceFirst(next));
+    if (run !== pageChangeRun) return;
     currentIndex.value = next;
     const episode = episodeAt(next);
     if (episode) {
@@ -376,7 +378,22 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     time.value = 0;
     sliderValue.value = 0;
     playbackToken += 1;
-    await activate(playbackToken);
+    await activate(playbackToken, !early);
+  }
+
+  /**
+   * The page reached by a swipe gets its source before anything on screen changes for it, so the
+   * request is out while the pages re-render. Only where the activation would give it one: the gate
+   * open, the episode open, its element there. True when it has its source.
+   */
+  async function giveSourceFirst(index: number): Promise<boolean> {
+    const episode = episodeAt(index);
+    const video = videoAt(index);
+    if (gateClosed() || !isOpen(episode) || !video) return false;
+    playbackToken += 1;
+    const token = playbackToken;
+    video.muted = muted.value;
+    return sources.attach(video, episode, index, { force: true, isCurrent: () => token === playbackToken });
   }
 
   /** "done" of the pre-roll overlay made for `key`. */
