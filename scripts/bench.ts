@@ -387,11 +387,50 @@ interface SeriesResult {
   max: Probe['__max'];
 }
 
+/** The episode or clip on the pager's current page. */
+const activeSlide = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLElement>(
+        'ion-page:not(.ion-page-hidden) .swiper-slide-active .episode-slide',
+      )?.dataset.episodeId ?? '',
+  );
+
+/** Opens a show's player from its first episode row, until the first presented frame. */
+const openPlayer = (target: Target) => async (page: Page, base: string) => {
+  await page.goto(`${base}/show/${encodeURIComponent(target.showId)}`);
+  const row = page.locator('.episode-row').first();
+  await row.waitFor({ state: 'visible', timeout: 30_000 });
+  await timed(
+    'series tap',
+    gestureToFrame(page, () => row.click()),
+    Number.NaN,
+  );
+};
+
+/** Opens the clips feed until its first clip plays. */
+async function openClips(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/clips`);
+  await page
+    .waitForFunction(
+      () => [...document.querySelectorAll('video')].some((v) => !v.paused && v.readyState >= 2),
+      null,
+      { timeout: 30_000 },
+    )
+    .catch(() => console.log('  (clips: no clip played within 30 s)'));
+}
+
 /**
- * Swipes down and up across the pages of one show with hls.js. Garbage collection and counters are
+ * Swipes down and up across the pages of a pager with hls.js. Garbage collection and counters are
  * taken between swipes, outside the windows the long tasks are counted in.
  */
-async function swipeSeries(browser: Browser, base: string, profile: Profile, target: Target, pages: number) {
+async function swipeSeries(
+  browser: Browser,
+  base: string,
+  profile: Profile,
+  open: (page: Page, base: string) => Promise<void>,
+  pages: number,
+) {
   const { context, page, cdp } = await openContext(browser, base, profile, true);
   try {
     await cdp.send('Performance.enable');
@@ -406,14 +445,7 @@ async function swipeSeries(browser: Browser, base: string, profile: Profile, tar
         listeners: dom.jsEventListeners,
       };
     };
-    await page.goto(`${base}/show/${encodeURIComponent(target.showId)}`);
-    const row = page.locator('.episode-row').first();
-    await row.waitFor({ state: 'visible', timeout: 30_000 });
-    await timed(
-      'series tap',
-      gestureToFrame(page, () => row.click()),
-      Number.NaN,
-    );
+    await open(page, base);
     await page.waitForTimeout(500);
     const longTasks: number[][] = [];
     let at10 = { heap: 0, nodes: 0, listeners: 0 };
@@ -424,11 +456,11 @@ async function swipeSeries(browser: Browser, base: string, profile: Profile, tar
       if (position + direction < 0 || position + direction >= pages) direction = direction > 0 ? -1 : 1;
       await settled(page);
       const before = await now(page);
-      const from = page.url();
+      const from = await activeSlide(page);
       await dragPage(page, direction);
       position += direction;
       await page.waitForTimeout(TRANSITION_MS + 540);
-      if (page.url() !== from) taken += 1;
+      if ((await activeSlide(page)) !== from) taken += 1;
       longTasks.push(await longTasksSince(page, before));
       if (i === 10) at10 = await counters();
     }
@@ -535,38 +567,40 @@ async function main() {
       );
     }
 
-    for (const profile of PROFILES) {
-      const r = await swipeSeries(browser, service.url, profile, series, 6);
-      const all = { ...r.max };
-      for (const [key, c] of cells)
-        if (key.startsWith(`${profile.name} |`))
-          for (const m of c.max) {
-            all.videos = Math.max(all.videos, m.videos);
-            all.withSource = Math.max(all.withSource, m.withSource);
-            all.hls = Math.max(all.hls, m.hls);
-          }
-      const longs = r.longTasks.flat();
-      const withLong = r.longTasks.filter((l) => l.length > 0).length;
-      console.log(
-        `\n${profile.name}: ${r.swipes} swipes over 6 pages with hls.js (${series.showId}), ${r.taken} turned the page`,
-      );
-      console.log(
-        `  long tasks over ${LONG_TASK_MS} ms: ${withLong}/${r.swipes} swipes have one (target 0)` +
-          (longs.length
-            ? `, ${longs.length} in all, median ${ms(median(longs))}, max ${ms(Math.max(...longs))}`
-            : ''),
-      );
-      console.log(
-        `  after GC at 10 / ${r.swipes} swipes: heap ${mb(r.at10.heap)} / ${mb(r.atEnd.heap)} (${ratio(r.atEnd.heap, r.at10.heap)}),` +
-          ` DOM nodes ${r.at10.nodes} / ${r.atEnd.nodes} (${ratio(r.atEnd.nodes, r.at10.nodes)}),` +
-          ` listeners ${r.at10.listeners} / ${r.atEnd.listeners} (target ≤ ×1.10)`,
-      );
-      console.log(
-        `  at most, on every animation frame of this profile's samples: ${all.videos} video elements (≤ 3),` +
-          ` ${all.withSource} with a source (≤ 1), ${all.hls} live hls.js instances (≤ 1)`,
-      );
-    }
-    // The feeds join here once they exist: a swipe series over a feed, against the same targets.
+    const pagers: [string, (page: Page, base: string) => Promise<void>][] = [
+      [`the player over 6 pages with hls.js (${series.showId})`, openPlayer(series)],
+      ['the clips feed over 6 clips with hls.js', openClips],
+    ];
+    for (const profile of PROFILES)
+      for (const [what, open] of pagers) {
+        const r = await swipeSeries(browser, service.url, profile, open, 6);
+        const all = { ...r.max };
+        for (const [key, c] of cells)
+          if (key.startsWith(`${profile.name} |`))
+            for (const m of c.max) {
+              all.videos = Math.max(all.videos, m.videos);
+              all.withSource = Math.max(all.withSource, m.withSource);
+              all.hls = Math.max(all.hls, m.hls);
+            }
+        const longs = r.longTasks.flat();
+        const withLong = r.longTasks.filter((l) => l.length > 0).length;
+        console.log(`\n${profile.name}: ${r.swipes} swipes, ${what}, ${r.taken} turned the page`);
+        console.log(
+          `  long tasks over ${LONG_TASK_MS} ms: ${withLong}/${r.swipes} swipes have one (target 0)` +
+            (longs.length
+              ? `, ${longs.length} in all, median ${ms(median(longs))}, max ${ms(Math.max(...longs))}`
+              : ''),
+        );
+        console.log(
+          `  after GC at 10 / ${r.swipes} swipes: heap ${mb(r.at10.heap)} / ${mb(r.atEnd.heap)} (${ratio(r.atEnd.heap, r.at10.heap)}),` +
+            ` DOM nodes ${r.at10.nodes} / ${r.atEnd.nodes} (${ratio(r.atEnd.nodes, r.at10.nodes)}),` +
+            ` listeners ${r.at10.listeners} / ${r.atEnd.listeners} (target ≤ ×1.10)`,
+        );
+        console.log(
+          `  at most, on every animation frame of this profile's samples: ${all.videos} video elements (≤ 3),` +
+            ` ${all.withSource} with a source (≤ 1), ${all.hls} live hls.js instances (≤ 1)`,
+        );
+      }
     console.log(`\nRun time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();
