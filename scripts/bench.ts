@@ -133,9 +133,15 @@ function pageProbe(stubHls: boolean) {
   const sample = () => {
     const videos = document.querySelectorAll('video');
     let withSource = 0;
-    // An emptied element keeps its last currentSrc in Chromium, with no resource behind it.
+    // An emptied element keeps its last currentSrc in Chromium, and reads NETWORK_NO_SOURCE until
+    // its resource selection has run: neither holds a resource. Idle or loading ones do.
     for (const v of videos)
-      if (v.hasAttribute('src') || v.querySelector('source') || v.networkState !== v.NETWORK_EMPTY)
+      if (
+        v.hasAttribute('src') ||
+        v.querySelector('source') ||
+        v.networkState === v.NETWORK_IDLE ||
+        v.networkState === v.NETWORK_LOADING
+      )
         withSource += 1;
     max.videos = Math.max(max.videos, videos.length);
     max.withSource = Math.max(max.withSource, withSource);
