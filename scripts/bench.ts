@@ -398,7 +398,7 @@ const activeSlide = (page: Page) =>
   page.evaluate(
     () =>
       document.querySelector<HTMLElement>(
-        'ion-page:not(.ion-page-hidden) .swiper-slide-active .episode-slide',
+        '.ion-page:not(.ion-page-hidden) .swiper-slide-active .episode-slide',
       )?.dataset.episodeId ?? '',
   );
 
