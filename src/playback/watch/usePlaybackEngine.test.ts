@@ -67,7 +67,13 @@ function setup(
     start = '',
     register = true,
     loadHls,
-  }: { start?: string; register?: boolean; loadHls?: () => Promise<HlsClass> } = {},
+    yieldTask,
+  }: {
+    start?: string;
+    register?: boolean;
+    loadHls?: () => Promise<HlsClass>;
+    yieldTask?: () => Promise<void>;
+  } = {},
 ): Harness {
   const shown = ref(episodes);
   const list = {
@@ -99,6 +105,7 @@ function setup(
       ownsAddress: () => ownsAddress.value,
       sourceOptions: { getOfflineUrl: async () => null, loadHls: loadHls ?? (async () => hls.Hls) },
       nextRender: async () => undefined,
+      yieldTask: yieldTask ?? (async () => undefined),
       frames: { request: () => 1, cancel: () => undefined },
       controls,
       appState: (callback) => {
@@ -230,6 +237,26 @@ describe('starting playback', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(h.videos[1].paused).toBe(false);
     expect(withSource(h.videos)).toBe(1);
+  });
+
+  it('a page change lets go of the left page, gives the next its source and moves on in tasks of their own', async () => {
+    const pending: (() => void)[] = [];
+    const h = setup([ep('a'), ep('b')], {
+      yieldTask: () => new Promise<void>((resolve) => pending.push(resolve)),
+    });
+    await openAt(h);
+    h.pager.index = 1;
+    const change = h.engine.onPageChange();
+    await settle();
+    expect([h.videos[0].hasAttribute('src'), h.videos[1].hasAttribute('src')]).toEqual([false, false]);
+    pending.shift()?.();
+    await settle();
+    expect(h.videos[1].hasAttribute('src')).toBe(true);
+    expect(h.engine.currentIndex.value).toBe(0);
+    pending.shift()?.();
+    await change;
+    expect(h.engine.currentIndex.value).toBe(1);
+    expect(h.videos[1].paused).toBe(false);
   });
 
   it('a swipe while the pre-roll is up gives the next page no source', async () => {

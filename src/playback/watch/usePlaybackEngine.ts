@@ -59,6 +59,8 @@ export interface UsePlaybackEngineOptions {
   ownsAddress?: () => boolean;
   /** Resolves after the next redraw. */
   nextRender?: () => Promise<void>;
+  /** Resolves in a later task, so the browser may handle input and draw in between. */
+  yieldTask?: () => Promise<void>;
   frames?: FrameScheduler;
   /** The native app's foreground and background edges (never raised in a browser). */
   appState?: (callback: (isActive: boolean) => void) => () => void;
@@ -76,6 +78,8 @@ const browserFrames: FrameScheduler = {
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+const laterTask = () => delay(0);
 
 /** Waits for the promise, but never longer than `ms`; its failure counts as done. */
 async function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
@@ -99,6 +103,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
   const tracker = options.tracker ?? createViewTracker();
   const replaceUrl = options.replaceUrl ?? replaceHistoryUrl;
   const nextRender = options.nextRender ?? (() => nextTick());
+  const yieldTask = options.yieldTask ?? laterTask;
   const frames = options.frames ?? browserFrames;
   const ownsAddress = options.ownsAddress ?? (() => true);
 
@@ -357,8 +362,16 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     // A later page change took over while this one waited.
     if (run !== pageChangeRun || !pager) return;
     const next = pager.activeIndex();
-    if (next !== left) releasePage(left);
+    if (next !== left) {
+      releasePage(left);
+      // Letting go of a media player (and its hls.js) is a task's work of its own too.
+      await yieldTask();
+      if (run !== pageChangeRun) return;
+    }
     const early = next !== left && (await giveSourceFirst(next));
+    // The pages re-render for the new page in a task of their own: one long task at the end of the
+    // transition would hold up the first frames of the video.
+    await yieldTask();
     if (run !== pageChangeRun) return;
     currentIndex.value = next;
     const episode = episodeAt(next);
