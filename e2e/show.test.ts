@@ -268,7 +268,7 @@ test.describe('show screen', () => {
     await expect(screen(page).locator('.show__placeholder')).toHaveCount(0);
   });
 
-  test('the header clip pauses while another screen covers the page and resumes on return', async ({
+  test('the header clip lets its file go while another screen covers the page and resumes on return', async ({
     page,
     context,
   }) => {
@@ -280,6 +280,8 @@ test.describe('show screen', () => {
     await screen(page).getByRole('button', { name: 'Главная' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    // No media player is kept for a covered page.
+    await expect(clip).not.toHaveAttribute('src');
     await page.goBack();
     await expect(page).toHaveURL(/\/show\/poslednyaya-stanciya$/);
     await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);

@@ -2,7 +2,8 @@
  * Player benchmarks against a bare video page on the same service, in one run:
  * - tap-to-first-frame: a real click on an episode row of the show screen (entry screen, both list
  *   requests and the pre-roll request included) until the first presented frame of the episode;
- * - swipe-to-first-frame: a pointer swipe to the next episode until its first presented frame;
+ * - swipe-to-first-frame: from the release of a pointer swipe to the next episode until its first
+ *   presented frame (the page transition starts at the release);
  * for MP4, native HLS (when this Chromium has it) and HLS through hls.js (canPlayType stubbed to ""
  * on both sides, the bare page using hls.js too). App and bare samples are interleaved in a random
  * order, each in a fresh browser context (cold caches), under two profiles: 100 ms added latency,
@@ -132,7 +133,16 @@ function pageProbe(stubHls: boolean) {
   const sample = () => {
     const videos = document.querySelectorAll('video');
     let withSource = 0;
-    for (const v of videos) if (v.getAttribute('src') || v.currentSrc) withSource += 1;
+    // An emptied element keeps its last currentSrc in Chromium, and reads NETWORK_NO_SOURCE until
+    // its resource selection has run: neither holds a resource. Idle or loading ones do.
+    for (const v of videos)
+      if (
+        v.hasAttribute('src') ||
+        v.querySelector('source') ||
+        v.networkState === v.NETWORK_IDLE ||
+        v.networkState === v.NETWORK_LOADING
+      )
+        withSource += 1;
     max.videos = Math.max(max.videos, videos.length);
     max.withSource = Math.max(max.withSource, withSource);
     max.hls = Math.max(max.hls, liveSources);
@@ -146,7 +156,14 @@ function pageProbe(stubHls: boolean) {
     window.addEventListener(type, (e) => (w.__inputAt = Math.min(w.__inputAt as number, e.timeStamp)), {
       capture: true,
     });
-  w.__resetInput = () => (w.__inputAt = Number.POSITIVE_INFINITY);
+  // The release: a swipe's transition starts there, however long the finger travelled before.
+  w.__releaseAt = Number.POSITIVE_INFINITY;
+  for (const type of ['pointerup', 'touchend'])
+    window.addEventListener(type, (e) => (w.__releaseAt = e.timeStamp), { capture: true });
+  w.__resetInput = () => {
+    w.__inputAt = Number.POSITIVE_INFINITY;
+    w.__releaseAt = Number.POSITIVE_INFINITY;
+  };
 
   const seen = new WeakSet<HTMLVideoElement>();
   w.__markPlaying = () => {
@@ -171,6 +188,7 @@ interface Probe {
   __longTasks: { start: number; duration: number }[];
   __max: { videos: number; withSource: number; hls: number };
   __inputAt: number;
+  __releaseAt: number;
   __resetInput(): void;
   __markPlaying(): void;
   __nextFrame(): Promise<number>;
@@ -225,8 +243,15 @@ async function timed<T>(what: string, measure: Promise<T>, fallback: T): Promise
   }
 }
 
-/** From the gesture's timestamp to the first presented frame of the video that starts playing. */
-async function gestureToFrame(page: Page, gesture: () => Promise<void>): Promise<number> {
+/**
+ * From the gesture's first timestamp (or its release) to the first presented frame of the video that
+ * starts playing.
+ */
+async function gestureToFrame(
+  page: Page,
+  gesture: () => Promise<void>,
+  from: 'start' | 'release' = 'start',
+): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as Probe;
     w.__markPlaying();
@@ -234,10 +259,11 @@ async function gestureToFrame(page: Page, gesture: () => Promise<void>): Promise
     (window as unknown as { __frame: Promise<number> }).__frame = w.__nextFrame();
   });
   await gesture();
-  return page.evaluate(async () => {
+  return page.evaluate(async (start) => {
     const frame = await (window as unknown as { __frame: Promise<number> }).__frame;
-    return frame - (window as unknown as Probe).__inputAt;
-  });
+    const w = window as unknown as Probe;
+    return frame - (start === 'release' ? w.__releaseAt : w.__inputAt);
+  }, from);
 }
 
 /**
@@ -302,7 +328,8 @@ async function appSample(browser: Browser, base: string, profile: Profile, kind:
     await settled(page);
     const before = await now(page);
     const from = page.url();
-    const frame = gestureToFrame(page, () => dragPage(page));
+    // From the release: the transition starts there; the finger's travel before it is the bench's own.
+    const frame = gestureToFrame(page, () => dragPage(page), 'release');
     // A drag the pager did not take would end on the next episode only when this one ends.
     const turned = await page
       .waitForURL((url) => url.href !== from, { timeout: 5_000 })
@@ -366,11 +393,50 @@ interface SeriesResult {
   max: Probe['__max'];
 }
 
+/** The episode or clip on the pager's current page. */
+const activeSlide = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLElement>(
+        '.ion-page:not(.ion-page-hidden) .swiper-slide-active .episode-slide',
+      )?.dataset.episodeId ?? '',
+  );
+
+/** Opens a show's player from its first episode row, until the first presented frame. */
+const openPlayer = (target: Target) => async (page: Page, base: string) => {
+  await page.goto(`${base}/show/${encodeURIComponent(target.showId)}`);
+  const row = page.locator('.episode-row').first();
+  await row.waitFor({ state: 'visible', timeout: 30_000 });
+  await timed(
+    'series tap',
+    gestureToFrame(page, () => row.click()),
+    Number.NaN,
+  );
+};
+
+/** Opens the clips feed until its first clip plays. */
+async function openClips(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/clips`);
+  await page
+    .waitForFunction(
+      () => [...document.querySelectorAll('video')].some((v) => !v.paused && v.readyState >= 2),
+      null,
+      { timeout: 30_000 },
+    )
+    .catch(() => console.log('  (clips: no clip played within 30 s)'));
+}
+
 /**
- * Swipes down and up across the pages of one show with hls.js. Garbage collection and counters are
+ * Swipes down and up across the pages of a pager with hls.js. Garbage collection and counters are
  * taken between swipes, outside the windows the long tasks are counted in.
  */
-async function swipeSeries(browser: Browser, base: string, profile: Profile, target: Target, pages: number) {
+async function swipeSeries(
+  browser: Browser,
+  base: string,
+  profile: Profile,
+  open: (page: Page, base: string) => Promise<void>,
+  pages: number,
+) {
   const { context, page, cdp } = await openContext(browser, base, profile, true);
   try {
     await cdp.send('Performance.enable');
@@ -385,14 +451,7 @@ async function swipeSeries(browser: Browser, base: string, profile: Profile, tar
         listeners: dom.jsEventListeners,
       };
     };
-    await page.goto(`${base}/show/${encodeURIComponent(target.showId)}`);
-    const row = page.locator('.episode-row').first();
-    await row.waitFor({ state: 'visible', timeout: 30_000 });
-    await timed(
-      'series tap',
-      gestureToFrame(page, () => row.click()),
-      Number.NaN,
-    );
+    await open(page, base);
     await page.waitForTimeout(500);
     const longTasks: number[][] = [];
     let at10 = { heap: 0, nodes: 0, listeners: 0 };
@@ -403,11 +462,11 @@ async function swipeSeries(browser: Browser, base: string, profile: Profile, tar
       if (position + direction < 0 || position + direction >= pages) direction = direction > 0 ? -1 : 1;
       await settled(page);
       const before = await now(page);
-      const from = page.url();
+      const from = await activeSlide(page);
       await dragPage(page, direction);
       position += direction;
       await page.waitForTimeout(TRANSITION_MS + 540);
-      if (page.url() !== from) taken += 1;
+      if ((await activeSlide(page)) !== from) taken += 1;
       longTasks.push(await longTasksSince(page, before));
       if (i === 10) at10 = await counters();
     }
@@ -514,38 +573,40 @@ async function main() {
       );
     }
 
-    for (const profile of PROFILES) {
-      const r = await swipeSeries(browser, service.url, profile, series, 6);
-      const all = { ...r.max };
-      for (const [key, c] of cells)
-        if (key.startsWith(`${profile.name} |`))
-          for (const m of c.max) {
-            all.videos = Math.max(all.videos, m.videos);
-            all.withSource = Math.max(all.withSource, m.withSource);
-            all.hls = Math.max(all.hls, m.hls);
-          }
-      const longs = r.longTasks.flat();
-      const withLong = r.longTasks.filter((l) => l.length > 0).length;
-      console.log(
-        `\n${profile.name}: ${r.swipes} swipes over 6 pages with hls.js (${series.showId}), ${r.taken} turned the page`,
-      );
-      console.log(
-        `  long tasks over ${LONG_TASK_MS} ms: ${withLong}/${r.swipes} swipes have one (target 0)` +
-          (longs.length
-            ? `, ${longs.length} in all, median ${ms(median(longs))}, max ${ms(Math.max(...longs))}`
-            : ''),
-      );
-      console.log(
-        `  after GC at 10 / ${r.swipes} swipes: heap ${mb(r.at10.heap)} / ${mb(r.atEnd.heap)} (${ratio(r.atEnd.heap, r.at10.heap)}),` +
-          ` DOM nodes ${r.at10.nodes} / ${r.atEnd.nodes} (${ratio(r.atEnd.nodes, r.at10.nodes)}),` +
-          ` listeners ${r.at10.listeners} / ${r.atEnd.listeners} (target ≤ ×1.10)`,
-      );
-      console.log(
-        `  at most, on every animation frame of this profile's samples: ${all.videos} video elements (≤ 3),` +
-          ` ${all.withSource} with a source (≤ 1), ${all.hls} live hls.js instances (≤ 1)`,
-      );
-    }
-    // The feeds join here once they exist: a swipe series over a feed, against the same targets.
+    const pagers: [string, (page: Page, base: string) => Promise<void>][] = [
+      [`the player over 6 pages with hls.js (${series.showId})`, openPlayer(series)],
+      ['the clips feed over 6 clips with hls.js', openClips],
+    ];
+    for (const profile of PROFILES)
+      for (const [what, open] of pagers) {
+        const r = await swipeSeries(browser, service.url, profile, open, 6);
+        const all = { ...r.max };
+        for (const [key, c] of cells)
+          if (key.startsWith(`${profile.name} |`))
+            for (const m of c.max) {
+              all.videos = Math.max(all.videos, m.videos);
+              all.withSource = Math.max(all.withSource, m.withSource);
+              all.hls = Math.max(all.hls, m.hls);
+            }
+        const longs = r.longTasks.flat();
+        const withLong = r.longTasks.filter((l) => l.length > 0).length;
+        console.log(`\n${profile.name}: ${r.swipes} swipes, ${what}, ${r.taken} turned the page`);
+        console.log(
+          `  long tasks over ${LONG_TASK_MS} ms: ${withLong}/${r.swipes} swipes have one (target 0)` +
+            (longs.length
+              ? `, ${longs.length} in all, median ${ms(median(longs))}, max ${ms(Math.max(...longs))}`
+              : ''),
+        );
+        console.log(
+          `  after GC at 10 / ${r.swipes} swipes: heap ${mb(r.at10.heap)} / ${mb(r.atEnd.heap)} (${ratio(r.atEnd.heap, r.at10.heap)}),` +
+            ` DOM nodes ${r.at10.nodes} / ${r.atEnd.nodes} (${ratio(r.atEnd.nodes, r.at10.nodes)}),` +
+            ` listeners ${r.at10.listeners} / ${r.atEnd.listeners} (target ≤ ×1.10)`,
+        );
+        console.log(
+          `  at most, on every animation frame of this profile's samples: ${all.videos} video elements (≤ 3),` +
+            ` ${all.withSource} with a source (≤ 1), ${all.hls} live hls.js instances (≤ 1)`,
+        );
+      }
     console.log(`\nRun time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     await browser.close();

@@ -6,7 +6,6 @@ import {
   forYouTexts,
   fromShowLine,
   highlighted,
-  isLiveSlide,
   nextPageDue,
   reportedDuration,
 } from './rules';
@@ -15,16 +14,6 @@ const clip = (id: string): Clip => ({ id, title: id, likesCount: 0, dislikesCoun
 const ids = (list: Clip[]) => list.map((c) => c.id);
 
 describe('feed rules', () => {
-  it.each([
-    [0, 0, true],
-    [1, 0, true],
-    [2, 0, false],
-    [4, 5, true],
-    [3, 5, false],
-  ])('slide %i with %i on screen holds a video: %s', (index, current, live) => {
-    expect(isLiveSlide(index, current)).toBe(live);
-  });
-
   it.each([
     ['the 17th of 20 clips', { index: 16, loaded: 20, hasMore: true, inFlight: false }, false],
     ['the 18th of 20 clips', { index: 17, loaded: 20, hasMore: true, inFlight: false }, true],

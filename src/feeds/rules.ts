@@ -1,10 +1,5 @@
 import type { Clip, FeedItem } from './records';
 
-/** A slide holds a video element only while it is the current one or next to it. */
-export function isLiveSlide(index: number, current: number): boolean {
-  return Math.abs(index - current) <= 1;
-}
-
 /** The next page is due once the current clip is within 3 of the end of what is loaded. */
 export function nextPageDue(state: {
   index: number;

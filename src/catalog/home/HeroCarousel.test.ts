@@ -83,14 +83,18 @@ describe('HeroCarousel', () => {
     expect(wrapper.find('video').classes()).toContain('hero-clip--ready');
   });
 
-  it('pauses the clip while the screen is covered and plays it again when shown', async () => {
+  it('lets the clip go while the screen is covered and loads and plays it again when shown', async () => {
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
     const wrapper = mountCarousel([show('a', { overlayWebm: '/a.webm' })]);
+    const video = wrapper.find('video');
     await wrapper.setProps({ playing: false });
     expect(pause).toHaveBeenCalledTimes(1);
+    expect(video.attributes('src')).toBeUndefined();
     await wrapper.setProps({ playing: true });
+    expect(video.attributes('src')).toBe('/a.webm');
+    await video.trigger('loadedmetadata');
     expect(play).toHaveBeenCalledTimes(1);
   });
 

@@ -163,6 +163,24 @@ describe('attachSource', () => {
     expect(prepared).toEqual(['e1']);
   });
 
+  it.each([
+    ['a plain file', mp4, true],
+    ['hls.js', hlsEpisode, false],
+  ])(
+    'empties the element that held the last source before another gets %s',
+    async (_name, next, nativeHls) => {
+      const { sources } = controller();
+      const first = video(false);
+      await sources.attach(first, mp4, 0, { force: true });
+      const load = vi.spyOn(first, 'load');
+      const second = video(nativeHls);
+      expect(await sources.attach(second, next, 1, { force: true })).toBe(true);
+      expect(first.hasAttribute('src')).toBe(false);
+      expect(load).toHaveBeenCalled();
+      expect(sources.attachedPage).toBe(1);
+    },
+  );
+
   it('gives no source to an episode without an address', async () => {
     const { sources } = controller();
     const el = video(false);

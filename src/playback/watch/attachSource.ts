@@ -101,7 +101,16 @@ export function createSourceController(options: SourceControllerOptions = {}): S
     attachedVideo = null;
   }
 
+  /** One source at a time: the element given the last one lets it go before another gets one. */
+  function releaseOther(video: HTMLVideoElement): void {
+    const previous = attachedVideo;
+    if (!previous || previous === video) return;
+    forgetAttached();
+    releaseVideo(previous);
+  }
+
   function useSource(video: HTMLVideoElement, url: string, page: number): void {
+    releaseOther(video);
     video.src = url;
     if (options.loadAfterSource) video.load();
     remember(video, page);
@@ -124,6 +133,7 @@ export function createSourceController(options: SourceControllerOptions = {}): S
     episodeId: string,
   ): void {
     destroyHls();
+    releaseOther(video);
     const instance = new Hls(hlsConfig());
     let mediaRecoveryTried = false;
     instance.on(Hls.Events.ERROR, (_event, data) => {

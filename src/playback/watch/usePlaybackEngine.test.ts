@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, effectScope, ref, type EffectScope, type Ref } from 'vue';
+import { computed, effectScope, ref, watch, type EffectScope, type Ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
@@ -67,7 +67,13 @@ function setup(
     start = '',
     register = true,
     loadHls,
-  }: { start?: string; register?: boolean; loadHls?: () => Promise<HlsClass> } = {},
+    yieldTask,
+  }: {
+    start?: string;
+    register?: boolean;
+    loadHls?: () => Promise<HlsClass>;
+    yieldTask?: () => Promise<void>;
+  } = {},
 ): Harness {
   const shown = ref(episodes);
   const list = {
@@ -99,6 +105,7 @@ function setup(
       ownsAddress: () => ownsAddress.value,
       sourceOptions: { getOfflineUrl: async () => null, loadHls: loadHls ?? (async () => hls.Hls) },
       nextRender: async () => undefined,
+      yieldTask: yieldTask ?? (async () => undefined),
       frames: { request: () => 1, cancel: () => undefined },
       controls,
       appState: (callback) => {
@@ -212,6 +219,55 @@ describe('starting playback', () => {
     expect(h.videos[0].hasAttribute('src')).toBe(false);
     expect(h.videos[1].paused).toBe(false);
     expect(withSource(h.videos)).toBe(1);
+  });
+
+  it('a swipe gives the next page its source before the screen moves on to it, and only once', async () => {
+    const h = setup([ep('a'), ep('b'), ep('c')]);
+    await openAt(h);
+    const seen: [number, boolean][] = [];
+    const stop = watch(
+      h.engine.currentIndex,
+      (index) => seen.push([index, h.videos[index].hasAttribute('src')]),
+      { flush: 'sync' },
+    );
+    const load = vi.spyOn(h.videos[1], 'load');
+    await swipeTo(h, 1);
+    stop();
+    expect(seen).toEqual([[1, true]]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(h.videos[1].paused).toBe(false);
+    expect(withSource(h.videos)).toBe(1);
+  });
+
+  it('a page change lets go of the left page, gives the next its source and moves on in tasks of their own', async () => {
+    const pending: (() => void)[] = [];
+    const h = setup([ep('a'), ep('b')], {
+      yieldTask: () => new Promise<void>((resolve) => pending.push(resolve)),
+    });
+    await openAt(h);
+    h.pager.index = 1;
+    const change = h.engine.onPageChange();
+    await settle();
+    expect([h.videos[0].hasAttribute('src'), h.videos[1].hasAttribute('src')]).toEqual([false, false]);
+    pending.shift()?.();
+    await settle();
+    expect(h.videos[1].hasAttribute('src')).toBe(true);
+    expect(h.engine.currentIndex.value).toBe(0);
+    pending.shift()?.();
+    await change;
+    expect(h.engine.currentIndex.value).toBe(1);
+    expect(h.videos[1].paused).toBe(false);
+  });
+
+  it('a swipe while the pre-roll is up gives the next page no source', async () => {
+    const h = setup([ep('a'), ep('b')]);
+    h.engine.enter();
+    const load = h.engine.fullLoad();
+    h.engine.onPagerReady(h.pager);
+    await load;
+    expect(h.engine.prerollVisible.value).toBe(true);
+    await swipeTo(h, 1);
+    expect(withSource(h.videos)).toBe(0);
   });
 
   it('stops all playback on a locked page: its picture and lock card only', async () => {

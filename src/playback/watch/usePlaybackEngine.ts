@@ -59,6 +59,8 @@ export interface UsePlaybackEngineOptions {
   ownsAddress?: () => boolean;
   /** Resolves after the next redraw. */
   nextRender?: () => Promise<void>;
+  /** Resolves in a later task, so the browser may handle input and draw in between. */
+  yieldTask?: () => Promise<void>;
   frames?: FrameScheduler;
   /** The native app's foreground and background edges (never raised in a browser). */
   appState?: (callback: (isActive: boolean) => void) => () => void;
@@ -76,6 +78,8 @@ const browserFrames: FrameScheduler = {
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+const laterTask = () => delay(0);
 
 /** Waits for the promise, but never longer than `ms`; its failure counts as done. */
 async function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
@@ -99,6 +103,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
   const tracker = options.tracker ?? createViewTracker();
   const replaceUrl = options.replaceUrl ?? replaceHistoryUrl;
   const nextRender = options.nextRender ?? (() => nextTick());
+  const yieldTask = options.yieldTask ?? laterTask;
   const frames = options.frames ?? browserFrames;
   const ownsAddress = options.ownsAddress ?? (() => true);
 
@@ -285,8 +290,8 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     return false;
   }
 
-  /** Makes the current page's episode the playing one. */
-  async function activate(token: number): Promise<void> {
+  /** Makes the current page's episode the playing one; `force` false keeps a source just given. */
+  async function activate(token: number, force = true): Promise<void> {
     resumeMarker = null;
     lastSavedSecond = -1;
     const episode = currentEpisode();
@@ -298,7 +303,7 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     tracker.resetForEpisode(episode.id);
     pauseOthers();
     await nextRender();
-    await startPlayback(currentIndex.value, true, token);
+    await startPlayback(currentIndex.value, force, token);
   }
 
   /**
@@ -357,7 +362,17 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     // A later page change took over while this one waited.
     if (run !== pageChangeRun || !pager) return;
     const next = pager.activeIndex();
-    if (next !== left) releasePage(left);
+    if (next !== left) {
+      releasePage(left);
+      // Letting go of a media player (and its hls.js) is a task's work of its own too.
+      await yieldTask();
+      if (run !== pageChangeRun) return;
+    }
+    const early = next !== left && (await giveSourceFirst(next));
+    // The pages re-render for the new page in a task of their own: one long task at the end of the
+    // transition would hold up the first frames of the video.
+    await yieldTask();
+    if (run !== pageChangeRun) return;
     currentIndex.value = next;
     const episode = episodeAt(next);
     if (episode) {
@@ -376,7 +391,22 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     time.value = 0;
     sliderValue.value = 0;
     playbackToken += 1;
-    await activate(playbackToken);
+    await activate(playbackToken, !early);
+  }
+
+  /**
+   * The page reached by a swipe gets its source before anything on screen changes for it, so the
+   * request is out while the pages re-render. Only where the activation would give it one: the gate
+   * open, the episode open, its element there. True when it has its source.
+   */
+  async function giveSourceFirst(index: number): Promise<boolean> {
+    const episode = episodeAt(index);
+    const video = videoAt(index);
+    if (gateClosed() || !isOpen(episode) || !video) return false;
+    playbackToken += 1;
+    const token = playbackToken;
+    video.muted = muted.value;
+    return sources.attach(video, episode, index, { force: true, isCurrent: () => token === playbackToken });
   }
 
   /** "done" of the pre-roll overlay made for `key`. */
