@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { appReady, expect, registerAccount, seedSession, test, type Account } from './fixtures';
+import {
+  appReady,
+  expect,
+  registerAccount,
+  seedSession,
+  test,
+  type Account,
+  screen,
+  openApp as open,
+} from './fixtures';
 
 // Every screen and main state, checked by axe; a critical or serious violation fails the row.
 // A new screen adds its rows here. Demo content: "nochnoy-gorod" has free e1 and e2 and paid e3 on;
@@ -25,7 +34,6 @@ interface ScreenState {
   exceptions?: Record<string, string>;
 }
 
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const currentSlide = (page: Page) => screen(page).locator('.swiper-slide-active');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
@@ -46,12 +54,6 @@ async function stored({ context }: Reach, entries: Record<string, string>) {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     }
   }, entries);
-}
-
-async function open(page: Page, path: string, { preroll = false } = {}) {
-  if (!preroll) await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
-  await page.goto(path);
-  await appReady(page);
 }
 
 /** Waits for the episode video on screen to play, then taps the picture so the bars stay shown. */

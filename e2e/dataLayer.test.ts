@@ -1,19 +1,6 @@
-import { expect, expectHome, registerAccount, seedSession, test } from './fixtures';
-import type { Page } from '@playwright/test';
+import { expect, expectHome, registerAccount, runInApp as run, seedSession, test } from './fixtures';
 
 // The client's own modules against the real stand-in service: the two sides agree on every field.
-
-type Hooks = { modules: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> };
-
-function run<T>(page: Page, script: string): Promise<T> {
-  return page.evaluate(
-    (code) =>
-      new Function('t', `return (async () => { ${code} })()`)(
-        (window as unknown as { __veltrinTest: Hooks }).__veltrinTest,
-      ),
-    script,
-  ) as Promise<T>;
-}
 
 test('catalogue, authors and search answers decode into full records', async ({ page, context }) => {
   await seedSession(context, null);

@@ -1,14 +1,9 @@
 import type { Page, Request } from '@playwright/test';
-import { appReady, expect, seedSession, test } from './fixtures';
+import { appReady, expect, seedSession, test, screen } from './fixtures';
 
 // The demo catalogue holds 22 shows: three pages of eight (8, 8, 6). "мор" finds "Дом у моря" by
 // its title, the shows of Ольга Морозова by their author, the author herself and the horizontal
 // episode "Северное море" of "Экспедиция".
-
-/** The page on screen: pages kept beneath it stay in the document. */
-function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
 
 function catalogueRequests(page: Page): URL[] {
   const seen: URL[] = [];

@@ -1,5 +1,15 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { appReady, expect, registerAccount, seedSession, test, type Account } from './fixtures';
+import {
+  appReady,
+  expect,
+  registerAccount,
+  seedSession,
+  test,
+  type Account,
+  noPreroll,
+  runInApp as run,
+  screen,
+} from './fixtures';
 import { swipeUp } from './player';
 
 // "shef-na-nedelyu" has four free MP4 episodes; its first is "Спор". The players save a copy without
@@ -8,25 +18,7 @@ const SHEF = 'shef-na-nedelyu';
 const EPISODE = `${SHEF}-e1`;
 const EPISODE_TITLE = 'Спор';
 
-function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
-
 const rows = (page: Page) => screen(page).getByTestId('download-row');
-
-/** No advertisement: the episode starts as soon as the list is in. */
-async function noPreroll(page: Page) {
-  await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
-}
-
-/** Runs `body` in the page with the app's own modules as `t` (browser-test builds only). */
-function run<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate(
-    (source) =>
-      new Function('t', `return (async () => { ${source} })();`)((window as never)['__veltrinTest']),
-    body,
-  ) as Promise<T>;
-}
 
 /** Saves the episode through the download store, as the players do. */
 async function saveCopy(page: Page) {

@@ -1,9 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appReady, expect, registerAccount, seedSession, test } from './fixtures';
-
-function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
+import { appReady, expect, registerAccount, seedSession, test, screen } from './fixtures';
 
 async function addFavourite(page: Page, showId: string) {
   await page.goto(`/show/${showId}`);

@@ -62,6 +62,32 @@ export async function appReady(page: Page) {
   await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 8_000 });
 }
 
+/** The screen the router shows: pages kept in the stack stay in the document, hidden. */
+export function screen(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** The stand-in offers this page no advertisement before an episode. */
+export async function noPreroll(page: Page) {
+  await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
+}
+
+/** Opens `path` and waits for the mounted app; without an advertisement unless `preroll` is set. */
+export async function openApp(page: Page, path: string, { preroll = false } = {}) {
+  if (!preroll) await noPreroll(page);
+  await page.goto(path);
+  await appReady(page);
+}
+
+/** Runs `body` in the page with the app's own modules as `t` (browser-test builds only). */
+export function runInApp<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(
+    (source) =>
+      new Function('t', `return (async () => { ${source} })();`)((window as never)['__veltrinTest']),
+    body,
+  ) as Promise<T>;
+}
+
 /** The home screen is shown: its address and its bottom bar. */
 export async function expectHome(page: Page) {
   await expect(page).toHaveURL(/\/home(\?|$)/);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appReady, expect, seedSession, test } from './fixtures';
+import { appReady, expect, seedSession, test, openApp as open } from './fixtures';
 
 // Demo show "bolshaya-doroga" is horizontal: e1 free MP4, e2 paid MP4 (40 coins).
 // "zvezdny-kurs" is horizontal too: e1 free HLS, e2 paid HLS.
@@ -10,12 +10,6 @@ const road = (n: number) => `${ROAD}-e${n}`;
 const stage = (page: Page) => page.getByTestId('landscape-stage');
 const episodeVideo = (page: Page) => stage(page).locator('video.episode-video');
 const overlay = (page: Page) => page.getByTestId('preroll');
-
-async function open(page: Page, path: string, { preroll = false } = {}) {
-  if (!preroll) await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
-  await page.goto(path);
-  await appReady(page);
-}
 
 async function playing(page: Page) {
   await expect

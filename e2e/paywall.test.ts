@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { appReady, expect, registerAccount, seedSession, test, type Account } from './fixtures';
+import {
+  appReady,
+  expect,
+  registerAccount,
+  seedSession,
+  test,
+  type Account,
+  screen,
+  openApp as open,
+} from './fixtures';
 
 // Demo show "nochnoy-gorod": e1 and e2 are free, e3 ("Конверт") and e4 cost 40 coins, e5 50, e6 60.
 // "shef-na-nedelyu" has four free MP4 episodes. A new account starts with 500 coins.
@@ -9,19 +18,9 @@ const night = (n: number) => `${NIGHT}-e${n}`;
 const SHEF = 'shef-na-nedelyu';
 const shef = (n: number) => `${SHEF}-e${n}`;
 
-function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
-
 /** The page of the pager on screen. */
 function currentPage(page: Page) {
   return screen(page).locator('.swiper-slide-active');
-}
-
-async function open(page: Page, path: string) {
-  await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
-  await page.goto(path);
-  await appReady(page);
 }
 
 interface VideoState {

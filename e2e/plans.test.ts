@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { appReady, expect, registerAccount, seedSession, test, type Account } from './fixtures';
+import {
+  expect,
+  registerAccount,
+  seedSession,
+  test,
+  type Account,
+  screen,
+  openApp as open,
+} from './fixtures';
 
 // Demo plans: "month" 199 coins, then "year" 1490. A new account starts with 500 coins.
 // "nochnoy-gorod-e3" ("Конверт") is paid, 40 coins; "poslednyaya-stanciya-e2" is a premiere, 60.
@@ -9,18 +17,8 @@ const PAID = `${NIGHT}-e3`;
 const PREMIERE_SHOW = 'poslednyaya-stanciya';
 const PREMIERE = `${PREMIERE_SHOW}-e2`;
 
-function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
-
 function notice(page: Page, text: string) {
   return page.locator('ion-toast .toast-message').getByText(text, { exact: true });
-}
-
-async function open(page: Page, path: string) {
-  await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
-  await page.goto(path);
-  await appReady(page);
 }
 
 async function serviceBalance(request: APIRequestContext, baseURL: string, account: Account) {

@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, noPreroll, screen } from './fixtures';
+
+export { noPreroll, screen };
 
 // Helpers of the vertical player's browser tests.
 
@@ -10,10 +12,6 @@ export const shef = (n: number) => `${SHEF}-e${n}`;
 export async function waitForPreloader(page: Page) {
   await page.locator('ion-router-outlet').waitFor({ state: 'attached' });
   await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 6_000 });
-}
-
-export function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
 /** The page of the pager on screen. */
@@ -31,10 +29,6 @@ export async function seedKeys(context: BrowserContext, entries: Record<string, 
 }
 
 /** No advertisement: the episode starts as soon as the list is in. */
-export async function noPreroll(page: Page) {
-  await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
-}
-
 /** Collects page errors; each test ends by checking there were none. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

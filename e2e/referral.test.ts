@@ -1,11 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { appReady, expect, registerAccount, seedSession, test, type Account } from './fixtures';
+import { appReady, expect, registerAccount, seedSession, test, type Account, screen } from './fixtures';
 
 // The stand-in service pays 50 coins per friend; a new account starts with 500.
-
-function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
 
 function notice(page: Page, text: string) {
   return page.locator('ion-toast .toast-message').getByText(text, { exact: true });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, registerAccount, seedSession, seedStorage, test, type Account } from './fixtures';
+import { expect, registerAccount, seedSession, seedStorage, test, type Account, screen } from './fixtures';
 
 // Demo shows: "nochnoy-gorod" has four paid episodes (190 coins in all), "tainy-usadby" five (220),
 // "vtoroy-shans" six (220); "poslednyaya-stanciya" has a header clip. New accounts hold 500 coins.
@@ -8,11 +8,6 @@ async function waitForPreloader(page: Page) {
   // The preloader mounts with the app, so before the app is there its absence proves nothing.
   await page.locator('ion-router-outlet').waitFor({ state: 'attached' });
   await expect(page.locator('.preloader')).toHaveCount(0, { timeout: 6_000 });
-}
-
-/** The page on screen: pages kept beneath it stay in the document. */
-function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
 async function openShow(page: Page, id: string) {

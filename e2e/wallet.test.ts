@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { appReady, expect, registerAccount, seedSession, test, type Account } from './fixtures';
+import {
+  appReady,
+  expect,
+  registerAccount,
+  seedSession,
+  test,
+  type Account,
+  screen,
+  openApp as open,
+} from './fixtures';
 
 // A new account starts with 500 coins. "nochnoy-gorod" e3 costs 40; the episodes spent below
 // cost 470 together, which leaves 30: too little for e3.
@@ -10,16 +19,6 @@ const SPEND_TO_30 = [
   ...[3, 4, 5, 6, 7].map((n) => `tainy-usadby-e${n}`),
   'leto-v-derevne-e3',
 ];
-
-function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
-
-async function open(page: Page, path: string) {
-  await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
-  await page.goto(path);
-  await appReady(page);
-}
 
 function authed(account: Account) {
   return { Authorization: `Bearer ${account.token}` };
