@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, screen, seedSession, test } from './fixtures';
+import { expect, openApp, runInApp, screen, seedSession, test } from './fixtures';
 
 // A finger on a phone: touch points through the browser's own input, a little drift between down and
 // up as a real tap has, then the click the browser makes of it.
@@ -25,14 +25,16 @@ const taps = [
   { at: 'beside the centre, with a finger that drifts', x: 0.1, y: 0.4, drift: 6 },
 ];
 
-test.describe('a tap after the bars hid by themselves', () => {
+test.describe('the player bars', () => {
   test.beforeEach(async ({ context }) => {
     await seedSession(context, null);
   });
 
   for (const player of players) {
     for (const tap of taps) {
-      test(`${player.name} player: one tap ${tap.at} shows the bars`, async ({ page }) => {
+      test(`${player.name} player: after they hid on their own, one tap ${tap.at} shows them`, async ({
+        page,
+      }) => {
         await openApp(page, player.path);
         const area = screen(page).locator(player.page);
         const hiddenBars = area.locator('.controls-top-bar--hidden, .controls-bottom-bar--hidden');
@@ -53,5 +55,24 @@ test.describe('a tap after the bars hid by themselves', () => {
         ).toBe(false);
       });
     }
+  }
+
+  for (const player of players) {
+    test(`${player.name} player kept in the stack comes back with its bars shown`, async ({ page }) => {
+      await openApp(page, player.path);
+      const area = screen(page).locator(player.page);
+      const hiddenBars = area.locator('.controls-top-bar--hidden, .controls-bottom-bar--hidden');
+      await expect(hiddenBars).toHaveCount(2, { timeout: 10_000 });
+
+      await runInApp(page, "await t.navigate('/profile');");
+      await expect(page).toHaveURL(/\/profile$/);
+      await page.goBack();
+
+      await expect(page).toHaveURL(new RegExp(`${player.path}$`));
+      await expect(area.locator('.controls-top-bar')).toBeVisible();
+      await expect(hiddenBars).toHaveCount(0);
+      // Playing again, the bars go on their own as after any start.
+      await expect(hiddenBars).toHaveCount(2, { timeout: 10_000 });
+    });
   }
 });
