@@ -96,12 +96,21 @@ async function readBody(response: Response, responseType: RequestOptions['respon
 
 class TimedOut extends Error {}
 
+// ky hands fetch a Request whose body it has split for retries; Chromium then uploads that body as a
+// stream the page's network tools cannot show. Sent as plain bytes, every request looks as before.
+async function sendWithPlainBody(request: Request, init?: RequestInit): Promise<Response> {
+  if (request.body === null) return globalThis.fetch(request, init);
+  const body = await request.arrayBuffer();
+  return globalThis.fetch(new Request(request, { body }), init);
+}
+
 /** A fetch-based client: one time limit per send covering the body, failures as `ApiError`. */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   const transport: KyInstance = ky.create({
     timeout: false,
     retry: 0,
     throwHttpErrors: false,
+    fetch: sendWithPlainBody as typeof fetch,
     hooks: {
       beforeRequest: [
         async (request, { context }) => {
