@@ -10,6 +10,7 @@ import '@ionic/vue/css/palettes/dark.always.css';
 import './ui/theme.css';
 
 import App from './App.vue';
+import { initPlatform } from './platform/runtime';
 import { initStorage } from './platform/storage';
 import { onVisibilityChange } from './platform/browser';
 import { startNetworkWatch } from './platform/network';
@@ -24,7 +25,8 @@ import { followSignOutElsewhere, handleSessionExpired } from './shell/sessionExp
 import { handleVisibilityChange } from './shell/visibility';
 
 async function start(): Promise<void> {
-  // Every stored key is in memory before anything reads one.
+  // Every stored key is in memory before anything reads one (from the native stores in the shell).
+  await initPlatform();
   await initStorage();
 
   // 1. The service clients are set up by importing them (apiClient). 2. Native file and network services.
