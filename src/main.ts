@@ -15,7 +15,7 @@ import { initStorage } from './platform/storage';
 import { onVisibilityChange } from './platform/browser';
 import { startNetworkWatch } from './platform/network';
 import { startMiniAppHost } from './platform/telegram';
-import { startViewQueue } from './playback/viewQueue';
+import { armViewQueue } from './playback/viewQueueStart';
 import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
 import { onSignedOutElsewhere } from './session/authStore';
@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   // 1. The service clients are set up by importing them (apiClient). 2. Native file and network services.
   startNetworkWatch();
   // 3. The view-report queue flushes 5 s after start and on every return online.
-  startViewQueue();
+  armViewQueue();
   // 4. The in-app browser registers on import.
 
   const router = createAppRouter();
