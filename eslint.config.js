@@ -6,7 +6,15 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 // Ionic components used as plain custom elements (see vite.config.ts).
-const PLAIN_IONIC_ELEMENTS = ['ion-button', 'ion-checkbox', 'ion-modal', 'ion-range', 'ion-spinner'];
+const PLAIN_IONIC_ELEMENTS = [
+  'ion-button',
+  'ion-checkbox',
+  'ion-infinite-scroll',
+  'ion-infinite-scroll-content',
+  'ion-modal',
+  'ion-range',
+  'ion-spinner',
+];
 
 export default tseslint.config(
   {

@@ -27,7 +27,15 @@ function keepsSideEffects(id: string): boolean {
 
 // Ionic components used as plain custom elements, each defined by the view that uses it: @ionic/vue is
 // one module on the first screen, so a wrapper imported from it ships its component there too.
-const plainIonicElements = new Set(['ion-button', 'ion-checkbox', 'ion-modal', 'ion-range', 'ion-spinner']);
+const plainIonicElements = new Set([
+  'ion-button',
+  'ion-checkbox',
+  'ion-infinite-scroll',
+  'ion-infinite-scroll-content',
+  'ion-modal',
+  'ion-range',
+  'ion-spinner',
+]);
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -84,6 +92,8 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: keepsSideEffects,
+          // @ionic/vue declares its tab bar without a pure mark, so the unused tab bar shipped anyway.
+          manualPureFunctions: ['defineComponent'],
         },
       },
     },

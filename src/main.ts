@@ -10,11 +10,12 @@ import '@ionic/vue/css/palettes/dark.always.css';
 import './ui/theme.css';
 
 import App from './App.vue';
+import { initPlatform } from './platform/runtime';
 import { initStorage } from './platform/storage';
 import { onVisibilityChange } from './platform/browser';
 import { startNetworkWatch } from './platform/network';
 import { startMiniAppHost } from './platform/telegram';
-import { startViewQueue } from './playback/viewQueue';
+import { armViewQueue } from './playback/viewQueueStart';
 import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
 import { onSignedOutElsewhere } from './session/authStore';
@@ -24,13 +25,14 @@ import { followSignOutElsewhere, handleSessionExpired } from './shell/sessionExp
 import { handleVisibilityChange } from './shell/visibility';
 
 async function start(): Promise<void> {
-  // Every stored key is in memory before anything reads one.
+  // Every stored key is in memory before anything reads one (from the native stores in the shell).
+  await initPlatform();
   await initStorage();
 
   // 1. The service clients are set up by importing them (apiClient). 2. Native file and network services.
   startNetworkWatch();
   // 3. The view-report queue flushes 5 s after start and on every return online.
-  startViewQueue();
+  armViewQueue();
   // 4. The in-app browser registers on import.
 
   const router = createAppRouter();

@@ -79,8 +79,8 @@ function absoluteVideoUrl(videoUrl: string): string {
 
 async function fetchForBrowser(url: string): Promise<ArrayBuffer | undefined> {
   if (isServiceAddress(url)) {
-    // axios has a single limit, on the whole request: the browser's save of a very slow download
-    // is cut at 10 minutes.
+    // The service client has a single limit, on the whole request: the browser's save of a very
+    // slow download is cut at 10 minutes.
     const answer = await apiClient.get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
       timeout: DOWNLOAD_READ_TIMEOUT_MS,

@@ -1,9 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { Network } from '@capacitor/network';
-import { Filesystem } from '@capacitor/filesystem';
-import { createCapacitorFileStore } from './capacitorFiles';
+import type * as CapacitorShellModule from './capacitorShell';
 import { simulatedShellRuntime } from './simulatedShell';
 import type { PlatformRuntime, ShareSheet, ShellBridge, ListenerHandle } from './runtimeTypes';
 import { errorMessage } from './util';
@@ -26,6 +21,36 @@ export type {
 } from './runtimeTypes';
 
 let current: PlatformRuntime | null = null;
+let nativeShell: typeof CapacitorShellModule | null = null;
+let shellModule: Promise<typeof CapacitorShellModule> | null = null;
+
+// The Capacitor modules load only inside the native shell: a browser never fetches them.
+const loadShellModule = () => (shellModule ??= import('./capacitorShell'));
+
+interface BridgeWindow {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: unknown;
+}
+
+// The shell puts its bridge into the page before any script runs; a browser has none of these.
+function hasShellBridge(win: BridgeWindow): boolean {
+  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge || win.CapacitorCustomPlatform);
+}
+
+/** Start-up, before anything reads storage: inside the native shell, loads the shell's modules. */
+export async function initPlatform(win: Window = window): Promise<void> {
+  if (!hasShellBridge(win as Window & BridgeWindow)) return;
+  const module = await loadShellModule();
+  if (!module.isNativeShell()) return;
+  nativeShell = module;
+  current = null;
+}
+
+/** The native shell's modules once `initPlatform` found the shell; null in a browser. */
+export function nativeShellModule(): typeof CapacitorShellModule | null {
+  return nativeShell;
+}
 
 export function platformRuntime(): PlatformRuntime {
   current ??= createRuntime();
@@ -54,27 +79,32 @@ function createRuntime(): PlatformRuntime {
     const simulated = simulatedShellRuntime(window);
     if (simulated) return simulated;
   }
-  const native = Capacitor.isNativePlatform();
   return {
     window,
-    platform: native ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web',
-    shell: capacitorShell,
+    platform: nativeShell ? nativeShell.nativePlatformName() : 'web',
+    shell: nativeShell?.capacitorShell ?? capacitorShell,
     shareSheet: capacitorShareSheet,
-    files: native ? createCapacitorFileStore(Filesystem, CapacitorHttp, Capacitor.convertFileSrc) : null,
+    files: nativeShell ? nativeShell.createNativeFileStore() : null,
   };
 }
 
+function fromShellModule<K extends keyof ShellBridge>(name: K): ShellBridge[K] {
+  return (async (...args: Parameters<ShellBridge[K]>) => {
+    const { capacitorShell: shell } = await loadShellModule();
+    return (shell[name] as (...a: Parameters<ShellBridge[K]>) => ReturnType<ShellBridge[K]>)(...args);
+  }) as ShellBridge[K];
+}
+
+// Used only where the platform is not 'web'; each call loads the shell's modules first.
 const capacitorShell: ShellBridge = {
-  onAppStateChange: (handler) => App.addListener('appStateChange', (state) => handler(state.isActive)),
-  onAppUrlOpen: (handler) => App.addListener('appUrlOpen', (event) => handler(event.url)),
-  getLaunchUrl: async () => (await App.getLaunchUrl())?.url || null,
-  // The system browser view always shows its toolbar and close button and keeps its cache; the
-  // remaining settings have no counterpart there.
-  openBrowser: (url) => Browser.open({ url, presentationStyle: 'fullscreen' }),
-  closeBrowser: () => Browser.close(),
-  onBrowserFinished: (handler) => Browser.addListener('browserFinished', handler),
-  getNetworkStatus: () => Network.getStatus(),
-  onNetworkStatusChange: (handler) => Network.addListener('networkStatusChange', handler),
+  onAppStateChange: fromShellModule('onAppStateChange'),
+  onAppUrlOpen: fromShellModule('onAppUrlOpen'),
+  getLaunchUrl: fromShellModule('getLaunchUrl'),
+  openBrowser: fromShellModule('openBrowser'),
+  closeBrowser: fromShellModule('closeBrowser'),
+  onBrowserFinished: fromShellModule('onBrowserFinished'),
+  getNetworkStatus: fromShellModule('getNetworkStatus'),
+  onNetworkStatusChange: fromShellModule('onNetworkStatusChange'),
 };
 
 // Loaded on the first share: it is not needed to draw the first screen.

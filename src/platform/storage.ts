@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { Preferences } from '@capacitor/preferences';
+import type { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { nativeShellModule } from './runtime';
 
 /** Keys that hold a credential: the native shell keeps them in its protected storage. */
 export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
@@ -195,9 +195,7 @@ interface NativeStores {
   secure: Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
 }
 
-export function createNativeBackend(
-  stores: NativeStores = { preferences: Preferences, secure: SecureStorage },
-): StorageBackend {
+export function createNativeBackend(stores: NativeStores): StorageBackend {
   const { preferences, secure } = stores;
   const isCredential = (key: string) => CREDENTIAL_KEYS.has(key);
   return {
@@ -227,7 +225,8 @@ export function createNativeBackend(
 }
 
 function defaultBackend(): StorageBackend {
-  if (Capacitor.isNativePlatform()) return createNativeBackend();
+  const native = nativeShellModule();
+  if (native) return createNativeBackend(native.nativeStores);
   if (typeof window !== 'undefined' && window.localStorage) return createWebBackend(window);
   return createMemoryBackend();
 }

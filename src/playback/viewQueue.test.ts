@@ -119,7 +119,7 @@ describe('startViewQueue', () => {
     return post.mock.calls.filter(([path]) => path === VIEW_EVENTS_PATH).length;
   }
   function spyOnPost() {
-    return vi.spyOn(apiClient, 'post').mockResolvedValue({ data: {} });
+    return vi.spyOn(apiClient, 'post').mockResolvedValue({ data: {}, status: 200 });
   }
 
   it('flushes once 5 s after start, not before', async () => {

@@ -3,11 +3,12 @@ import { getJson, setItem } from '@/platform/storage';
 import { apiClient } from '@/session/apiClient';
 import { describeError, errorStatus } from '@/session/apiError';
 import { VIEW_EVENTS_PATH, type ViewEventBody } from './viewRecords';
+import { FIRST_FLUSH_DELAY_MS } from './viewQueueStart';
 import { isRefusedStatus } from './viewRules';
 
 export const VIEW_QUEUE_KEY = 'analytics:queue';
 export const VIEW_QUEUE_LIMIT = 100;
-export const FIRST_FLUSH_DELAY_MS = 5_000;
+export { FIRST_FLUSH_DELAY_MS };
 
 /** The queued bodies, oldest first; an absent, unreadable or non-array value reads as empty. */
 export function readViewQueue(): ViewEventBody[] {
@@ -85,12 +86,12 @@ function identity(body: ViewEventBody): string {
 let stopTriggers: (() => void) | null = null;
 
 /**
- * Arms the queue's flushes: once 5 s from now and on every return of the network. Calling it again
- * while armed changes nothing and returns the same stop function.
+ * Arms the queue's flushes: once `firstFlushMs` from now (5 s unless told) and on every return of
+ * the network. Calling it again while armed changes nothing and returns the same stop function.
  */
-export function startViewQueue(): () => void {
+export function startViewQueue(firstFlushMs = FIRST_FLUSH_DELAY_MS): () => void {
   if (stopTriggers) return stopTriggers;
-  const timer = setTimeout(() => void flushViewQueue(), FIRST_FLUSH_DELAY_MS);
+  const timer = setTimeout(() => void flushViewQueue(), firstFlushMs);
   const unsubscribe = onBackOnline(() => void flushViewQueue());
   const stop = () => {
     clearTimeout(timer);

@@ -1,6 +1,6 @@
-import axios, { type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { resyncKeys } from '@/platform/storage';
-import { ApiError, errorStatus, toApiError } from './apiError';
+import { type ApiError, errorStatus, toApiError } from './apiError';
+import { createHttpClient } from './httpClient';
 import { isServiceAddress, serviceApiBase } from './serviceOrigin';
 import {
   ACCESS_TOKEN_EXPIRES_AT_KEY,
@@ -22,11 +22,14 @@ export const LOCK_WAIT_MS = 10_000;
 const LOCK_HANDOVER_MS = 250;
 const AUTH_PATHS = ['/auth/login', '/auth/register', '/auth/refresh', '/auth/logout'];
 
-type RetriableConfig = InternalAxiosRequestConfig & { _retry?: boolean };
-
-export const apiClient = axios.create({ baseURL: serviceApiBase(), timeout: REQUEST_TIMEOUT_MS });
+export const apiClient = createHttpClient({
+  baseUrl: serviceApiBase(),
+  timeout: REQUEST_TIMEOUT_MS,
+  prepare: prepareRequest,
+  retryOnce: retryAfterRefresh,
+});
 /** The refresh call's own client: no preparation or 401 handling, so a refresh never refreshes. */
-export const refreshClient = axios.create({ baseURL: serviceApiBase(), timeout: REQUEST_TIMEOUT_MS });
+export const refreshClient = createHttpClient({ baseUrl: serviceApiBase(), timeout: REQUEST_TIMEOUT_MS });
 
 export function isAuthPath(path: string): boolean {
   return AUTH_PATHS.some((authPath) => path.includes(authPath));
@@ -148,10 +151,9 @@ export function notifySessionExpired(): void {
   }, NOTICE_QUIET_MS);
 }
 
-apiClient.interceptors.request.use(async (config) => {
-  const path = config.url ?? '';
+async function prepareRequest(path: string, headers: Headers): Promise<void> {
   // Other origins (video hosts, CDNs) never see the bearer token.
-  if (!isServiceAddress(path)) return config;
+  if (!isServiceAddress(path)) return;
   if (!isAuthPath(path) && readAccessToken() && isAccessTokenExpiring()) {
     try {
       await refreshAccessToken();
@@ -160,40 +162,22 @@ apiClient.interceptors.request.use(async (config) => {
     }
   }
   const token = readAccessToken();
-  if (token) config.headers.set('Authorization', `Bearer ${token}`);
-  return config;
-});
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+}
 
-apiClient.interceptors.response.use(
-  (response) => response,
-  async (error: AxiosError | ApiError) => {
-    if (error instanceof ApiError || !axios.isAxiosError(error)) throw toApiError(error);
-    const config = error.config as RetriableConfig | undefined;
-    const path = config?.url ?? '';
-    if (
-      !config ||
-      error.response?.status !== 401 ||
-      isAuthPath(path) ||
-      config._retry ||
-      !isServiceAddress(path)
-    ) {
-      throw toApiError(error);
-    }
-    config._retry = true;
-    let token: string | null;
-    try {
-      token = await refreshAccessToken(true);
-    } catch (refreshError) {
-      throw toApiError(refreshError);
-    }
-    if (!token) {
-      notifySessionExpired();
-      throw toApiError(error);
-    }
-    config.headers.set('Authorization', `Bearer ${token}`);
-    return apiClient.request(config);
-  },
-);
+/** A 401 from the service gets one forced refresh and, with a new token, one more try. */
+async function retryAfterRefresh(failure: ApiError, path: string): Promise<boolean> {
+  if (failure.status !== 401 || isAuthPath(path) || !isServiceAddress(path)) return false;
+  let token: string | null;
+  try {
+    token = await refreshAccessToken(true);
+  } catch (refreshError) {
+    throw toApiError(refreshError);
+  }
+  if (!token) notifySessionExpired();
+  // The repeated send's preparation attaches the stored token, the new one.
+  return token !== null;
+}
 
 /** For tests: forget a running refresh and the notice flag. */
 export function resetTransportState(): void {

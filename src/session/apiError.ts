@@ -1,5 +1,3 @@
-import axios from 'axios';
-
 /**
  * A failed service call as screens see it: the status and body when there was an answer. It never
  * holds the request config or headers, so it is safe to log.
@@ -20,22 +18,12 @@ export class ApiError extends Error {
 
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  if (axios.isAxiosError(error)) {
-    const path = typeof error.config?.url === 'string' ? stripQuery(error.config.url) : '';
-    return new ApiError(error.message, {
-      status: error.response?.status,
-      body: error.response?.data,
-      path,
-    });
-  }
   return new ApiError(error instanceof Error ? error.message : String(error));
 }
 
 /** The status of a failure, 0 when there was no answer. */
 export function errorStatus(error: unknown): number {
-  if (error instanceof ApiError) return error.status ?? 0;
-  if (axios.isAxiosError(error)) return error.response?.status ?? 0;
-  return 0;
+  return error instanceof ApiError ? (error.status ?? 0) : 0;
 }
 
 /** The service's own user-facing text, else the screen's fallback. */

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import type { Episode } from '@/catalog/records';
 import { getItem, setItem } from '@/platform/storage';
@@ -44,9 +43,8 @@ describe('kept episode list', () => {
   });
 
   it.each([
-    ['an ApiError without a status', new ApiError('Network Error')],
-    ['a time-out', new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED')],
-    ['a plain network error', new AxiosError('Network Error', 'ERR_NETWORK')],
+    ['a plain network error', new ApiError('Network Error', { path: '/shows/show-1/episodes' })],
+    ['a time-out', new ApiError('timeout of 15000ms exceeded', { path: '/shows/show-1/episodes' })],
   ])('answers from the kept list after %s', async (_name, error) => {
     await getEpisodesOrKept('show-1', source(answered, 'u1', ['e2']));
     const kept = await getEpisodesOrKept(

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { catalogApi } from '@/catalog/catalogApi';
 import { normalizeEpisodes, type Episode } from '@/catalog/records';
 import { isDownloaded } from '@/downloads/downloadStore';
@@ -45,7 +44,7 @@ export function decodeEpisodeList(
 
 /** The request got no answer at all (network down, time-out); a refusal or a bad body is not that. */
 export function isUnanswered(error: unknown): boolean {
-  return (error instanceof ApiError || axios.isAxiosError(error)) && errorStatus(error) === 0;
+  return error instanceof ApiError && errorStatus(error) === 0;
 }
 
 export interface EpisodeListSource {
