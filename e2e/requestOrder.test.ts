@@ -145,3 +145,44 @@ test.describe('requests of every player entry', () => {
       expect(source.at).toBeGreaterThanOrEqual(answered);
   });
 });
+
+test.describe('requests through the player entry', () => {
+  // Long enough that a request sent only after an answer would show up in the log.
+  const LIST_ANSWER_MS = 400;
+
+  test.beforeEach(async ({ context, page }) => {
+    await seedSession(context, null);
+    await page.route('**/api/shows/*/episodes', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, LIST_ANSWER_MS));
+      await route.continue();
+    });
+    await page.route('**/api/ads/preroll*', (route) =>
+      route.fulfill({ json: { show: false, reason: 'disabled' } }),
+    );
+  });
+
+  test("the player's list and the named episode's pre-roll travel with the entry's list request", async ({
+    page,
+    baseURL,
+  }) => {
+    const { showId, episodes } = await verticalShow(baseURL!);
+    const start = episodes[1];
+    const log = logRequests(page);
+    await page.goto(`/watch-entry/${showId}/${start.id}`);
+    await expect(page).toHaveURL(new RegExp(`/watch/${showId}/${start.id}$`));
+    await expect.poll(() => log.some((e) => e.kind === 'source'), { timeout: 15_000 }).toBe(true);
+
+    const lists = log.filter((e) => e.kind === 'list');
+    const prerolls = log.filter((e) => e.kind === 'preroll');
+    // The entry's own and the player's, both out before the first answer; one pre-roll request.
+    expect(lists).toHaveLength(2);
+    expect(prerolls).toHaveLength(1);
+    const firstAnswer = Math.min(...lists.map((e) => e.answeredAt!));
+    for (const request of [...lists, ...prerolls]) expect(request.at).toBeLessThan(firstAnswer);
+    expect(new URL(prerolls[0].url).searchParams.get('episodeId')).toBe(start.id);
+    for (const source of log.filter((e) => e.kind === 'source')) {
+      expect(source.at).toBeGreaterThanOrEqual(prerolls[0].answeredAt!);
+      expect(source.at).toBeGreaterThanOrEqual(Math.max(...lists.map((e) => e.answeredAt!)));
+    }
+  });
+});

@@ -12,7 +12,8 @@
  * a forced garbage collection after 10 and after the last swipe. Prints figures; asserts nothing.
  *
  * BENCH_ROUNDS (default 8; 0 runs the swipe series only) and BENCH_SWIPES (default 100) trade
- * precision for run time.
+ * precision for run time. BENCH_KINDS (comma-separated: mp4, native-hls, hls.js; default all)
+ * samples only those kinds, and then leaves out the swipe series unless hls.js is among them.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ import { buildClient, root, startService, stopService } from './standIn';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const SWIPES = Math.max(10, Number(process.env.BENCH_SWIPES ?? 100));
+const KINDS = process.env.BENCH_KINDS?.split(',').map((k) => k.trim().replace('-', ' '));
 const OUT_DIR = 'dist-bench';
 const VIEWPORT = { width: 390, height: 844 };
 // The pager's page transition; the swipe target leaves it out.
@@ -498,11 +500,12 @@ async function main() {
       () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
     );
     await probe.close();
-    const kinds: [Kind, Target][] = [
+    const everyKind: [Kind, Target][] = [
       ['mp4', mp4],
       ...(nativeHls ? ([['native HLS', hls]] as [Kind, Target][]) : []),
       ['hls.js', hls],
     ];
+    const kinds = everyKind.filter(([kind]) => !KINDS || KINDS.includes(kind));
     console.log(
       `Shows: mp4 ${mp4.showId}, hls ${hls.showId}, swipe series ${series.showId}; native HLS ${nativeHls ? 'available' : 'not in this Chromium'}; ${ROUNDS} rounds`,
     );
@@ -573,10 +576,13 @@ async function main() {
       );
     }
 
-    const pagers: [string, (page: Page, base: string) => Promise<void>][] = [
-      [`the player over 6 pages with hls.js (${series.showId})`, openPlayer(series)],
-      ['the clips feed over 6 clips with hls.js', openClips],
-    ];
+    const pagers: [string, (page: Page, base: string) => Promise<void>][] =
+      KINDS && !KINDS.includes('hls.js')
+        ? []
+        : [
+            [`the player over 6 pages with hls.js (${series.showId})`, openPlayer(series)],
+            ['the clips feed over 6 clips with hls.js', openClips],
+          ];
     for (const profile of PROFILES)
       for (const [what, open] of pagers) {
         const r = await swipeSeries(browser, service.url, profile, open, 6);

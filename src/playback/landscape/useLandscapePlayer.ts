@@ -7,7 +7,7 @@ import { chooseEpisode, isHorizontal } from '../entry';
 import { viewStatsApi } from '../viewStatsApi';
 import { createViewTracker, type ViewTracker } from '../viewTracker';
 import { createSourceController, type SourceControllerOptions } from '../watch/attachSource';
-import { getEpisodesOrKept } from '../watch/episodeListCache';
+import { getPlayerEpisodes } from '../watch/episodeListCache';
 import { positionOf, releaseVideo } from '../watch/media';
 import {
   isRefusal,
@@ -39,7 +39,7 @@ export interface UseLandscapePlayerOptions {
  * its source, pre-roll, tracker reports and video events. The page supplies the element and the bars.
  */
 export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
-  const getEpisodes = options.getEpisodes ?? getEpisodesOrKept;
+  const getEpisodes = options.getEpisodes ?? getPlayerEpisodes;
   const getEpisodeViews = options.getEpisodeViews ?? viewStatsApi.getEpisodeViews;
   const held = options.isDownloaded ?? isDownloaded;
   const tracker = options.tracker ?? createViewTracker();

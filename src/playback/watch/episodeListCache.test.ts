@@ -1,9 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalogApi } from '@/catalog/catalogApi';
 import type { Episode } from '@/catalog/records';
 import { getItem, setItem } from '@/platform/storage';
 import { ApiError } from '@/session/apiError';
 import { canWatch } from './accessRules';
-import { getEpisodesOrKept, type EpisodeListSource } from './episodeListCache';
+import {
+  askPlayerListAhead,
+  getEpisodesOrKept,
+  getPlayerEpisodes,
+  PLAYER_LIST_TTL_MS,
+  type EpisodeListSource,
+} from './episodeListCache';
 
 const KEY = 'watch:episodes:show-1';
 
@@ -124,5 +132,54 @@ describe('kept episode list', () => {
       isPurchased: false,
       priceCoins: 40,
     });
+  });
+});
+
+describe("the player's list asked ahead by the entry", () => {
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    vi.useFakeTimers();
+  });
+  afterEach(async () => {
+    // Nothing held leaks into the next case.
+    await getPlayerEpisodes('').catch(() => undefined);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { name: 'the same show, soon after', ahead: 'show-1', afterMs: 0, requests: 1 },
+    {
+      name: 'the same show, just before it goes stale',
+      ahead: 'show-1',
+      afterMs: PLAYER_LIST_TTL_MS - 1,
+      requests: 1,
+    },
+    { name: 'the same show, stale', ahead: 'show-1', afterMs: PLAYER_LIST_TTL_MS, requests: 2 },
+    { name: 'another show', ahead: 'show-2', afterMs: 0, requests: 2 },
+  ])('$name: $requests request(s), the list kept as any answer', async ({ ahead, afterMs, requests }) => {
+    const fetch = vi.spyOn(catalogApi, 'getEpisodes').mockImplementation(answered);
+    askPlayerListAhead(ahead);
+    vi.advanceTimersByTime(afterMs);
+    await expect(getPlayerEpisodes('show-1')).resolves.toEqual([free, bought]);
+    expect(fetch).toHaveBeenCalledTimes(requests);
+    expect(fetch).toHaveBeenLastCalledWith('show-1');
+    expect(getItem(KEY)).not.toBeNull();
+  });
+
+  it('gives the answer asked ahead once: the next full load asks anew', async () => {
+    const fetch = vi.spyOn(catalogApi, 'getEpisodes').mockImplementation(answered);
+    askPlayerListAhead('show-1');
+    askPlayerListAhead('show-1');
+    await getPlayerEpisodes('show-1');
+    await getPlayerEpisodes('show-1');
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('falls back to the kept list when the request asked ahead got no answer', async () => {
+    vi.spyOn(catalogApi, 'getEpisodes').mockImplementationOnce(answered).mockImplementationOnce(noAnswer);
+    await getPlayerEpisodes('show-1');
+    askPlayerListAhead('show-1');
+    await expect(getPlayerEpisodes('show-1')).resolves.toHaveLength(2);
   });
 });

@@ -4,6 +4,7 @@ import { isDownloaded } from '@/downloads/downloadStore';
 import { getItem, getJson, setItem } from '@/platform/storage';
 import { ApiError, errorStatus } from '@/session/apiError';
 import { useAuthStore } from '@/session/authStore';
+import { askedAhead } from '../askedAhead';
 
 /** The last list the service gave for a show, so that offline copies play with the network off. */
 export function episodeListKey(showId: string): string {
@@ -81,4 +82,22 @@ export async function getEpisodesOrKept(
   const text = encodeEpisodeList(source.userId(), episodes);
   if (getItem(key) !== text) setItem(key, text);
   return episodes;
+}
+
+/** A player's list asked ahead is used only this soon after; later the player asks anew. */
+export const PLAYER_LIST_TTL_MS = 10_000;
+
+const playerLists = askedAhead<Episode[]>((showId) => appSource.fetch(showId), PLAYER_LIST_TTL_MS);
+
+/**
+ * Sends the list request of the player about to open the show, so that it travels with the entry's
+ * own list request instead of after its answer.
+ */
+export function askPlayerListAhead(showId: string): void {
+  playerLists.ask(showId);
+}
+
+/** A player's full load: the list asked ahead for this show (once), else a request sent now. */
+export function getPlayerEpisodes(showId: string): Promise<Episode[]> {
+  return getEpisodesOrKept(showId, { ...appSource, fetch: (id) => playerLists.take(id) });
 }

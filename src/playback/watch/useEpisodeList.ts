@@ -7,7 +7,7 @@ import { useLocalUserState } from '@/session/localUserState';
 import { notify } from '@/ui/notify';
 import { viewStatsApi } from '../viewStatsApi';
 import * as rules from './accessRules';
-import { getEpisodesOrKept } from './episodeListCache';
+import { getEpisodesOrKept, getPlayerEpisodes } from './episodeListCache';
 import { mergeEpisodes, neighbourIds, startIndexOf, usableEpisodes } from './episodeList';
 import { readPurchasedIds, reconcilePurchasedIds, writePurchasedIds } from './purchasedCache';
 
@@ -114,7 +114,8 @@ export function useEpisodeList(options: UseEpisodeListOptions = {}) {
       loading.value = true;
     }
     try {
-      const fetched = usableEpisodes(await getEpisodesOrKept(id));
+      // A full load takes the list the entry asked ahead; a silent refresh always asks anew.
+      const fetched = usableEpisodes(await (silent ? getEpisodesOrKept(id) : getPlayerEpisodes(id)));
       if (number !== loadCounter) return 'overtaken';
       episodes.value =
         !silent || episodes.value.length === 0 ? fetched : mergeEpisodes(episodes.value, fetched);

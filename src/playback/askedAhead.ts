@@ -1,0 +1,30 @@
+/**
+ * A request sent before the screen that needs its answer has asked: that screen takes it (once)
+ * instead of sending the same request again. A held answer is used only `ttlMs` after it was asked;
+ * later, or for another key, the taker sends its own request.
+ */
+export interface AskedAhead<T> {
+  /** Sends the request for `key` now, unless one for it is already held and fresh. */
+  ask(key: string): void;
+  /** The answer asked ahead for `key` (given once), else a request sent now. */
+  take(key: string): Promise<T>;
+}
+
+export function askedAhead<T>(send: (key: string) => Promise<T>, ttlMs: number): AskedAhead<T> {
+  let held: { key: string; answer: Promise<T>; askedAt: number } | null = null;
+  const fresh = (key: string) => held !== null && held.key === key && Date.now() - held.askedAt < ttlMs;
+  return {
+    ask(key) {
+      if (!key || fresh(key)) return;
+      const answer = send(key);
+      // The taker sees the failure when it takes the answer; nobody may be waiting yet.
+      answer.catch(() => undefined);
+      held = { key, answer, askedAt: Date.now() };
+    },
+    take(key) {
+      const early = fresh(key) ? held : null;
+      held = null;
+      return early ? early.answer : send(key);
+    },
+  };
+}
