@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -9,20 +9,25 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic's component modules look side-effectful; without this every component ships. Their shared
-// helper files define nothing on import either, so they may go too, except the index and the page
-// transitions: loaded only when the first navigation needs them, a back step taken during that first
-// transition was lost.
+// helper files define nothing on import either, so they may go too, except the index.
 const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const ionicIndex = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
-const transitionExport = /export\s*\{[^}]*\b(ios|md)TransitionAnimation\b/;
 
 function keepsSideEffects(id: string): boolean {
-  if (!ionicModule.test(id) || ionicIndex.test(id)) return true;
-  try {
-    return transitionExport.test(readFileSync(id, 'utf8'));
-  } catch {
-    return true;
-  }
+  return !ionicModule.test(id) || ionicIndex.test(id);
+}
+
+// Ionic's page transition files carry hashed names; start-up loads the current mode's one by these
+// aliases (see shell/pageTransition.ts), so they must name the very files Ionic itself imports.
+const ionicComponents = fileURLToPath(new URL('./node_modules/@ionic/core/components', import.meta.url));
+
+function ionicTransitionFile(mode: 'ios' | 'md'): string {
+  const exported = new RegExp(`export\\s*\\{[^}]*\\b${mode}TransitionAnimation\\b`);
+  const name = readdirSync(ionicComponents).find(
+    (file) => /^p-.+\.js$/.test(file) && exported.test(readFileSync(join(ionicComponents, file), 'utf8')),
+  );
+  if (!name) throw new Error(`No ${mode} page transition among Ionic's components`);
+  return join(ionicComponents, name);
 }
 
 // Ionic components used as plain custom elements, each defined by the view that uses it: @ionic/vue is
@@ -79,6 +84,8 @@ export default defineConfig(({ mode }) => {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
         // One file per icon, so each lands with the screens that draw it (the icon module is one piece).
         'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+        'ionic-transition/ios': ionicTransitionFile('ios'),
+        'ionic-transition/md': ionicTransitionFile('md'),
       },
     },
     define: {
