@@ -13,7 +13,12 @@ import vue from '@vitejs/plugin-vue';
 const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const ionicIndex = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 
+// App modules that only define functions, re-exported by a module start-up imports: without this
+// the re-export would pull them onto the first screen too.
+const pureAppModule = /[\\/]src[\\/]platform[\\/](browserWindows|browserShare|fullScreen)\.ts$/;
+
 function keepsSideEffects(id: string): boolean {
+  if (pureAppModule.test(id)) return false;
   return !ionicModule.test(id) || ionicIndex.test(id);
 }
 
