@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import type { Plugin as CssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic's component modules look side-effectful; without this every component ships. Their shared
@@ -47,6 +48,46 @@ const plainIonicElements = new Set([
   'ion-spinner',
 ]);
 
+// Ionic's global styles carry rules for every component (menus, accordions, date pickers, cards…);
+// only those of elements named somewhere in the app's sources are kept, plus the ones the used
+// components draw themselves.
+function usedIonicElements(): Set<string> {
+  const used = new Set(['ion-backdrop', 'ion-ripple-effect', 'ion-icon']);
+  const src = fileURLToPath(new URL('./src', import.meta.url));
+  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.(vue|ts)$/.test(file)) continue;
+    const text = readFileSync(join(src, file), 'utf8');
+    for (const [tag] of text.matchAll(/\bion-[a-z]+(?:-[a-z]+)*/g)) used.add(tag);
+    for (const [, name] of text.matchAll(/\bIon((?:[A-Z][a-z]+)+)\b/g)) {
+      used.add(`ion${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`);
+    }
+  }
+  return used;
+}
+
+function dropUnusedIonicRules(): CssPlugin {
+  const used = usedIonicElements();
+  const elementName = /(?<![\w.#[="':-])ion-[a-z]+(?:-[a-z]+)*/g;
+  const matchesNothing = (selector: string) =>
+    [...selector.matchAll(elementName)].some(([tag]) => !used.has(tag));
+  return {
+    postcssPlugin: 'veltrin-unused-ionic-rules',
+    Once(root) {
+      if (!/[\\/]@ionic[\\/](core|vue)[\\/]css[\\/]/.test(root.source?.input.file ?? '')) return;
+      root.walkRules((rule) => {
+        if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as { name: string }).name))
+          return;
+        const kept = rule.selectors.filter((selector) => !matchesNothing(selector));
+        if (kept.length === 0) rule.remove();
+        else if (kept.length < rule.selectors.length) rule.selectors = kept;
+      });
+      root.walkAtRules((at) => {
+        if (at.nodes?.length === 0) at.remove();
+      });
+    },
+  };
+}
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -84,6 +125,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } } }),
       precompress(),
     ],
+    css: { postcss: { plugins: [dropUnusedIonicRules()] } },
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
