@@ -1,28 +1,39 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import type { Plugin as CssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic's component modules look side-effectful; without this every component ships. Their shared
-// helper files define nothing on import either, so they may go too, except the index and the page
-// transitions: loaded only when the first navigation needs them, a back step taken during that first
-// transition was lost.
+// helper files define nothing on import either, so they may go too, except the index.
 const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const ionicIndex = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
-const transitionExport = /export\s*\{[^}]*\b(ios|md)TransitionAnimation\b/;
+
+// App modules that only define functions, re-exported by a module start-up imports: without this
+// the re-export would pull them onto the first screen too.
+const pureAppModule = /[\\/]src[\\/]platform[\\/](browserWindows|browserShare|fullScreen)\.ts$/;
 
 function keepsSideEffects(id: string): boolean {
-  if (!ionicModule.test(id) || ionicIndex.test(id)) return true;
-  try {
-    return transitionExport.test(readFileSync(id, 'utf8'));
-  } catch {
-    return true;
-  }
+  if (pureAppModule.test(id)) return false;
+  return !ionicModule.test(id) || ionicIndex.test(id);
+}
+
+// Ionic's page transition files carry hashed names; start-up loads the current mode's one by these
+// aliases (see shell/pageTransition.ts), so they must name the very files Ionic itself imports.
+const ionicComponents = fileURLToPath(new URL('./node_modules/@ionic/core/components', import.meta.url));
+
+function ionicTransitionFile(mode: 'ios' | 'md'): string {
+  const exported = new RegExp(`export\\s*\\{[^}]*\\b${mode}TransitionAnimation\\b`);
+  const name = readdirSync(ionicComponents).find(
+    (file) => /^p-.+\.js$/.test(file) && exported.test(readFileSync(join(ionicComponents, file), 'utf8')),
+  );
+  if (!name) throw new Error(`No ${mode} page transition among Ionic's components`);
+  return join(ionicComponents, name);
 }
 
 // Ionic components used as plain custom elements, each defined by the view that uses it: @ionic/vue is
@@ -36,6 +47,46 @@ const plainIonicElements = new Set([
   'ion-range',
   'ion-spinner',
 ]);
+
+// Ionic's global styles carry rules for every component (menus, accordions, date pickers, cards…);
+// only those of elements named somewhere in the app's sources are kept, plus the ones the used
+// components draw themselves.
+function usedIonicElements(): Set<string> {
+  const used = new Set(['ion-backdrop', 'ion-ripple-effect', 'ion-icon']);
+  const src = fileURLToPath(new URL('./src', import.meta.url));
+  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.(vue|ts)$/.test(file)) continue;
+    const text = readFileSync(join(src, file), 'utf8');
+    for (const [tag] of text.matchAll(/\bion-[a-z]+(?:-[a-z]+)*/g)) used.add(tag);
+    for (const [, name] of text.matchAll(/\bIon((?:[A-Z][a-z]+)+)\b/g)) {
+      used.add(`ion${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`);
+    }
+  }
+  return used;
+}
+
+function dropUnusedIonicRules(): CssPlugin {
+  const used = usedIonicElements();
+  const elementName = /(?<![\w.#[="':-])ion-[a-z]+(?:-[a-z]+)*/g;
+  const matchesNothing = (selector: string) =>
+    [...selector.matchAll(elementName)].some(([tag]) => !used.has(tag));
+  return {
+    postcssPlugin: 'veltrin-unused-ionic-rules',
+    Once(root) {
+      if (!/[\\/]@ionic[\\/](core|vue)[\\/]css[\\/]/.test(root.source?.input.file ?? '')) return;
+      root.walkRules((rule) => {
+        if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as { name: string }).name))
+          return;
+        const kept = rule.selectors.filter((selector) => !matchesNothing(selector));
+        if (kept.length === 0) rule.remove();
+        else if (kept.length < rule.selectors.length) rule.selectors = kept;
+      });
+      root.walkAtRules((at) => {
+        if (at.nodes?.length === 0) at.remove();
+      });
+    },
+  };
+}
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -74,11 +125,14 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } } }),
       precompress(),
     ],
+    css: { postcss: { plugins: [dropUnusedIonicRules()] } },
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
         // One file per icon, so each lands with the screens that draw it (the icon module is one piece).
         'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+        'ionic-transition/ios': ionicTransitionFile('ios'),
+        'ionic-transition/md': ionicTransitionFile('md'),
       },
     },
     define: {

@@ -11,3 +11,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// The page transition files of Ionic's components, aliased in vite.config.ts.
+declare module 'ionic-transition/ios' {
+  export const iosTransitionAnimation: import('@ionic/vue').AnimationBuilder;
+}
+declare module 'ionic-transition/md' {
+  export const mdTransitionAnimation: import('@ionic/vue').AnimationBuilder;
+}

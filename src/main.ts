@@ -20,6 +20,7 @@ import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
 import { onSignedOutElsewhere } from './session/authStore';
 import { createAppRouter } from './shell/router';
+import { loadPageTransition } from './shell/pageTransition';
 import { firstNavigation, watchScreenLoads } from './shell/screenLoad';
 import { followSignOutElsewhere, handleSessionExpired } from './shell/sessionExpiry';
 import { handleVisibilityChange } from './shell/visibility';
@@ -47,7 +48,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.config.errorHandler = (error) => console.error('Unhandled error:', describeError(error));
   app.use(IonicVue).use(createPinia()).use(router);
-  await firstNavigation(router);
+  await Promise.all([firstNavigation(router), loadPageTransition()]);
   app.mount('#app');
 }
 

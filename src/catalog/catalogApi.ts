@@ -14,7 +14,6 @@ import {
 } from './records';
 import { pathSegment } from '@/session/serviceOrigin';
 import { catalogQueryString } from './query';
-import { normalizeCatalogPage } from './rules';
 
 async function getBody(path: string): Promise<unknown> {
   return (await apiClient.get<unknown>(path)).data;
@@ -27,7 +26,12 @@ export const catalogApi = {
   },
   /** One catalogue page; tags and first-episode orientation of every show are normalised. */
   async getCatalogBootstrap(query: CatalogQuery = {}): Promise<CatalogPage> {
-    return normalizeCatalogPage(await getBody(`/catalog/bootstrap${catalogQueryString(query)}`));
+    // The catalogue screen has loaded the rules already; the home screen does without them.
+    const [body, { normalizeCatalogPage }] = await Promise.all([
+      getBody(`/catalog/bootstrap${catalogQueryString(query)}`),
+      import('./rules'),
+    ]);
+    return normalizeCatalogPage(body);
   },
   /** The whole catalogue. */
   async getShows(): Promise<Show[]> {

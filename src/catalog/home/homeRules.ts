@@ -1,6 +1,6 @@
 import { formatCoins, formatRating } from '@/ui/format';
 import type { Episode, HomeFeed, Show } from '../records';
-import { homeStarAverage } from '../rules';
+import { homeStarAverage } from '../showRatings';
 import { showPath, watchPath } from '@/ui/appPaths';
 
 export const AUTO_ADVANCE_MS = 6000;
