@@ -239,7 +239,7 @@ describe('starting playback', () => {
     expect(withSource(h.videos)).toBe(1);
   });
 
-  it('a page change lets go of the left page, gives the next its source and moves on in tasks of their own', async () => {
+  it('a page change lets go of the left page, gives the next its source, re-renders, then rewrites the address and plays, in tasks of their own', async () => {
     const pending: (() => void)[] = [];
     const h = setup([ep('a'), ep('b')], {
       yieldTask: () => new Promise<void>((resolve) => pending.push(resolve)),
@@ -254,8 +254,12 @@ describe('starting playback', () => {
     expect(h.videos[1].hasAttribute('src')).toBe(true);
     expect(h.engine.currentIndex.value).toBe(0);
     pending.shift()?.();
-    await change;
+    await settle();
     expect(h.engine.currentIndex.value).toBe(1);
+    expect(h.replaceUrl).not.toHaveBeenCalled();
+    pending.shift()?.();
+    await change;
+    expect(h.replaceUrl).toHaveBeenCalledWith('/watch/show/b');
     expect(h.videos[1].paused).toBe(false);
   });
 

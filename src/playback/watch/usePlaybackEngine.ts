@@ -2,6 +2,7 @@ import { nextTick, onScopeDispose, ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import { replaceHistoryUrl } from '@/platform/browser';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
+import { laterTask } from '@/ui/laterTask';
 import { askPrerollEarly } from '../preroll/earlyAnswer';
 import { createViewTracker, type ViewTracker } from '../viewTracker';
 import { createSourceController, type SourceControllerOptions } from './attachSource';
@@ -78,8 +79,6 @@ const browserFrames: FrameScheduler = {
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
-
-const laterTask = () => delay(0);
 
 /** Waits for the promise, but never longer than `ms`; its failure counts as done. */
 async function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
@@ -374,6 +373,16 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     await yieldTask();
     if (run !== pageChangeRun) return;
     currentIndex.value = next;
+    if (!gateClosed()) {
+      showControls();
+      duration.value = 0;
+      time.value = 0;
+      sliderValue.value = 0;
+    }
+    // The address, the view count request and the start come in the task after the re-render.
+    await nextRender();
+    await yieldTask();
+    if (run !== pageChangeRun) return;
     const episode = episodeAt(next);
     if (episode) {
       // The address follows the page without a navigation; the route keeps its opening values. A
@@ -386,10 +395,6 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
       stopAllPlayback();
       return;
     }
-    showControls();
-    duration.value = 0;
-    time.value = 0;
-    sliderValue.value = 0;
     playbackToken += 1;
     await activate(playbackToken, !early);
   }
