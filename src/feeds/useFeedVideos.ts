@@ -1,4 +1,4 @@
-import { nextTick, onScopeDispose, ref } from 'vue';
+import { onScopeDispose, ref } from 'vue';
 import {
   createSourceController,
   type SourceControllerOptions,
@@ -87,9 +87,9 @@ export function useFeedVideos(options: UseFeedVideosOptions) {
 
   /**
    * The end of a swipe to a slide that has its element, in tasks of their own so that none runs
-   * long at the end of the transition: the other videos let go, the slide's video gets its source,
-   * then `moveOn` (the pages re-render for the new slide). The element once it holds its source and
-   * `isCurrent` still holds, else null.
+   * long at the end of the transition: the other videos let go, the slide's video gets its source
+   * (and the caller starts it), then `moveOn` (the pages re-render for the new slide). The element
+   * once it holds its source and `isCurrent` still holds, else null.
    */
   async function turnTo(
     index: number,
@@ -101,9 +101,7 @@ export function useFeedVideos(options: UseFeedVideosOptions) {
     await yieldTask();
     const el = videoAt(index);
     const attached = el && source && isCurrent() ? attach(index, source, isCurrent) : Promise.resolve(false);
-    await yieldTask();
-    moveOn();
-    await nextTick();
+    void yieldTask().then(moveOn);
     return (await attached) && isCurrent() ? el : null;
   }
 

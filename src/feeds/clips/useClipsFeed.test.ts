@@ -148,7 +148,7 @@ describe('useClipsFeed', () => {
     expect([...videos.values()].every((v) => v.paused && !v.hasAttribute('src'))).toBe(true);
   });
 
-  it('at the end of a swipe lets go of the left clip, gives the next its source, then moves on, in tasks of their own', async () => {
+  it('at the end of a swipe lets go of the left clip, gives the next its source and starts it, then moves on, in tasks of their own', async () => {
     const pending: (() => void)[] = [];
     const { feed, pager, videos, live } = setup(
       async () => ({ items: clips(0, 3), hasMore: false }),
@@ -167,11 +167,11 @@ describe('useClipsFeed', () => {
     pending.shift()?.();
     await flushPromises();
     expect(next.src).toBe('/clips/c1.mp4');
+    expect(next.paused).toBe(false);
     expect(feed.currentIndex.value).toBe(0);
     pending.shift()?.();
     await flushPromises();
     expect(feed.currentIndex.value).toBe(1);
-    expect(next.paused).toBe(false);
   });
 
   it('moves on when a clip ends, and stays on the last one', async () => {

@@ -239,7 +239,7 @@ describe('starting playback', () => {
     expect(withSource(h.videos)).toBe(1);
   });
 
-  it("a page change leaves the transition's task, lets go of the left page, gives the next its source, re-renders, then rewrites the address and plays, in tasks of their own", async () => {
+  it("a page change leaves the transition's task, lets go of the left page, gives the next its source, re-renders and plays, then rewrites the address, in tasks of their own", async () => {
     const pending: (() => void)[] = [];
     const h = setup([ep('a'), ep('b')], {
       yieldTask: () => new Promise<void>((resolve) => pending.push(resolve)),
@@ -259,11 +259,11 @@ describe('starting playback', () => {
     pending.shift()?.();
     await settle();
     expect(h.engine.currentIndex.value).toBe(1);
+    expect(h.videos[1].paused).toBe(false);
     expect(h.replaceUrl).not.toHaveBeenCalled();
     pending.shift()?.();
     await change;
     expect(h.replaceUrl).toHaveBeenCalledWith('/watch/show/b');
-    expect(h.videos[1].paused).toBe(false);
   });
 
   it('a swipe while the pre-roll is up gives the next page no source', async () => {

@@ -376,30 +376,31 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     await yieldTask();
     if (run !== pageChangeRun) return;
     currentIndex.value = next;
-    if (!gateClosed()) {
+    let started: Promise<void> | undefined;
+    if (gateClosed()) stopAllPlayback();
+    else {
       showControls();
       duration.value = 0;
       time.value = 0;
       sliderValue.value = 0;
+      playbackToken += 1;
+      started = activate(playbackToken, !early);
     }
-    // The address, the view count request and the start come in the task after the re-render.
-    await nextRender();
+    // The address and the view count request wait for a task after the re-render and the start.
     await yieldTask();
-    if (run !== pageChangeRun) return;
-    const episode = episodeAt(next);
-    if (episode) {
-      // The address follows the page without a navigation; the route keeps its opening values. A
-      // transition that ends after the user left must not rewrite the next screen's history entry.
-      if (list.showId.value && active.value && ownsAddress())
-        replaceUrl(watchPath(list.showId.value, episode.id));
-      void list.fetchViewCount(episode.id);
-    }
-    if (gateClosed()) {
-      stopAllPlayback();
-      return;
-    }
-    playbackToken += 1;
-    await activate(playbackToken, !early);
+    if (run === pageChangeRun) followPage(next);
+    await started;
+  }
+
+  /** The address and the view count follow the page the pager shows. */
+  function followPage(index: number): void {
+    const episode = episodeAt(index);
+    if (!episode) return;
+    // The address follows the page without a navigation; the route keeps its opening values. A
+    // transition that ends after the user left must not rewrite the next screen's history entry.
+    if (list.showId.value && active.value && ownsAddress())
+      replaceUrl(watchPath(list.showId.value, episode.id));
+    void list.fetchViewCount(episode.id);
   }
 
   /**
