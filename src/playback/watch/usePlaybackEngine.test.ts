@@ -239,7 +239,7 @@ describe('starting playback', () => {
     expect(withSource(h.videos)).toBe(1);
   });
 
-  it('a page change lets go of the left page, gives the next its source, re-renders and plays, then rewrites the address, in tasks of their own', async () => {
+  it("a page change leaves the transition's task, lets go of the left page, gives the next its source, re-renders and plays, then rewrites the address, in tasks of their own", async () => {
     const pending: (() => void)[] = [];
     const h = setup([ep('a'), ep('b')], {
       yieldTask: () => new Promise<void>((resolve) => pending.push(resolve)),
@@ -247,6 +247,9 @@ describe('starting playback', () => {
     await openAt(h);
     h.pager.index = 1;
     const change = h.engine.onPageChange();
+    await settle();
+    expect(h.videos[0].hasAttribute('src')).toBe(true);
+    pending.shift()?.();
     await settle();
     expect([h.videos[0].hasAttribute('src'), h.videos[1].hasAttribute('src')]).toEqual([false, false]);
     pending.shift()?.();

@@ -362,6 +362,9 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     if (run !== pageChangeRun || !pager) return;
     const next = pager.activeIndex();
     if (next !== left) {
+      // Out of the pager's transitionend handler first: its own work fills that task.
+      await yieldTask();
+      if (run !== pageChangeRun) return;
       releasePage(left);
       // Letting go of a media player (and its hls.js) is a task's work of its own too.
       await yieldTask();
