@@ -5,12 +5,15 @@ import {
   type SourceEpisode,
 } from '@/playback/watch/attachSource';
 import { hasSource, releaseVideo } from '@/playback/watch/media';
+import { laterTask } from '@/ui/laterTask';
 
 export interface UseFeedVideosOptions {
   /** A slide's video played to its end. */
   onEnded: (index: number) => void;
   /** Where hls.js comes from (tests hand in a fake). */
   loadHls?: SourceControllerOptions['loadHls'];
+  /** Resolves in a later task (tests hand in their own). */
+  yieldTask?: () => Promise<void>;
 }
 
 const noOfflineCopy = () => Promise.resolve(null);
@@ -22,6 +25,7 @@ const noOfflineCopy = () => Promise.resolve(null);
 export function useFeedVideos(options: UseFeedVideosOptions) {
   // The feeds stream only: offline copies belong to the players.
   const sources = createSourceController({ getOfflineUrl: noOfflineCopy, loadHls: options.loadHls });
+  const yieldTask = options.yieldTask ?? laterTask;
   const videos = new Map<number, { el: HTMLVideoElement; unbind: () => void }>();
   /** Slide index → its video has data to show (it fades in over the picture). */
   const ready = ref<Record<number, boolean>>({});
@@ -81,6 +85,26 @@ export function useFeedVideos(options: UseFeedVideosOptions) {
     return sources.attach(el, source, index, { force: true, isCurrent });
   }
 
+  /**
+   * The end of a swipe to a slide that has its element, in tasks of their own so that none runs
+   * long at the end of the transition: the other videos let go, the slide's video gets its source
+   * (and the caller starts it), then `moveOn` (the pages re-render for the new slide). The element
+   * once it holds its source and `isCurrent` still holds, else null.
+   */
+  async function turnTo(
+    index: number,
+    source: SourceEpisode | null,
+    isCurrent: () => boolean,
+    moveOn: () => void,
+  ): Promise<HTMLVideoElement | null> {
+    stopOthers(index);
+    await yieldTask();
+    const el = videoAt(index);
+    const attached = el && source && isCurrent() ? attach(index, source, isCurrent) : Promise.resolve(false);
+    void yieldTask().then(moveOn);
+    return (await attached) && isCurrent() ? el : null;
+  }
+
   /** No video keeps playing or holds a source; the hls.js instance is destroyed. */
   function releaseAll(): void {
     sources.destroyHls();
@@ -94,7 +118,16 @@ export function useFeedVideos(options: UseFeedVideosOptions) {
     videos.clear();
   });
 
-  return { ready, register, videoAt, stopOthers, attach, releaseAll, hasHls: () => sources.hasHls() };
+  return {
+    ready,
+    register,
+    videoAt,
+    stopOthers,
+    attach,
+    turnTo,
+    releaseAll,
+    hasHls: () => sources.hasHls(),
+  };
 }
 
 export type FeedVideos = ReturnType<typeof useFeedVideos>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { h } from 'vue';
+import { h, nextTick, reactive } from 'vue';
 import VerticalPager, { type PagerHandle } from './VerticalPager.vue';
 
 let wrapper: VueWrapper | null = null;
@@ -82,6 +82,38 @@ describe('VerticalPager', () => {
       expect(pager.activeIndex()).toBe(0);
       control.remove();
     }
+  });
+
+  it('re-renders a page only for what its content reads, not when the pager turns', async () => {
+    const rendered: string[] = [];
+    const current = reactive<Record<number, boolean>>({ 0: true });
+    let pager: PagerHandle | null = null;
+    wrapper = mount(VerticalPager, {
+      attachTo: document.body,
+      props: {
+        items: ['a', 'b', 'c', 'd'],
+        itemKey: (item: unknown) => String(item),
+        onReady: (handle: PagerHandle) => {
+          pager = handle;
+        },
+      },
+      slots: {
+        page: ({ item, index }: { item: unknown; index: number }) => {
+          rendered.push(String(item));
+          return h('p', { class: 'page' }, current[index] ? `${String(item)}*` : String(item));
+        },
+      },
+    });
+    rendered.length = 0;
+    pager!.moveTo(2, { animate: false });
+    await nextTick();
+    expect(wrapper.findAll('.swiper-slide')[2].classes()).toContain('swiper-slide-active');
+    expect(rendered).toEqual([]);
+    delete current[0];
+    current[2] = true;
+    await nextTick();
+    expect(rendered.sort()).toEqual(['a', 'c']);
+    expect(wrapper.findAll('.page').map((p) => p.text())).toEqual(['a', 'b', 'c*', 'd']);
   });
 
   it('stops listening to keys once unmounted', () => {

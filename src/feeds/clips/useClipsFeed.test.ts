@@ -34,7 +34,11 @@ afterEach(() => {
   vi.mocked(notify).mockClear();
 });
 
-function setup(pages: (n: number) => Promise<ClipsPage>, loggedIn = false) {
+function setup(
+  pages: (n: number) => Promise<ClipsPage>,
+  loggedIn = false,
+  yieldTask: () => Promise<void> = async () => undefined,
+) {
   const api = {
     getClips: vi.fn((n: number) => pages(n)),
     react: vi.fn(async (_id: string, action: 'like' | 'dislike') => ({
@@ -45,7 +49,9 @@ function setup(pages: (n: number) => Promise<ClipsPage>, loggedIn = false) {
   };
   const scope = effectScope();
   scopes.push(scope);
-  const feed = scope.run(() => useClipsFeed({ api, isLoggedIn: () => loggedIn, isActive: () => true }))!;
+  const feed = scope.run(() =>
+    useClipsFeed({ api, isLoggedIn: () => loggedIn, isActive: () => true, yieldTask }),
+  )!;
   const pager = {
     moveTo: vi.fn(),
     activeIndex: () => feed.currentIndex.value,
@@ -140,6 +146,32 @@ describe('useClipsFeed', () => {
 
     feed.stop();
     expect([...videos.values()].every((v) => v.paused && !v.hasAttribute('src'))).toBe(true);
+  });
+
+  it('at the end of a swipe lets go of the left clip, gives the next its source and starts it, then moves on, in tasks of their own', async () => {
+    const pending: (() => void)[] = [];
+    const { feed, pager, videos, live } = setup(
+      async () => ({ items: clips(0, 3), hasMore: false }),
+      false,
+      () => new Promise<void>((resolve) => pending.push(resolve)),
+    );
+    await feed.loadPage(1);
+    live(0, 1, 2);
+    feed.onPagerReady(pager);
+    await flushPromises();
+    const [left, next] = [videos.get(0)!, videos.get(1)!];
+    expect(left.paused).toBe(false);
+    feed.onPageChange(1);
+    await flushPromises();
+    expect([left.hasAttribute('src'), next.hasAttribute('src')]).toEqual([false, false]);
+    pending.shift()?.();
+    await flushPromises();
+    expect(next.src).toBe('/clips/c1.mp4');
+    expect(next.paused).toBe(false);
+    expect(feed.currentIndex.value).toBe(0);
+    pending.shift()?.();
+    await flushPromises();
+    expect(feed.currentIndex.value).toBe(1);
   });
 
   it('moves on when a clip ends, and stays on the last one', async () => {

@@ -17,6 +17,7 @@ export interface UseClipsFeedOptions {
   isActive: () => boolean;
   api?: Pick<typeof clipsApi, 'getClips' | 'react'>;
   loadHls?: UseFeedVideosOptions['loadHls'];
+  yieldTask?: UseFeedVideosOptions['yieldTask'];
 }
 
 /** The clips feed: its pages, the clip on screen and its video, reactions. */
@@ -31,8 +32,9 @@ export function useClipsFeed(options: UseClipsFeedOptions) {
   // The page under way: the same page is never asked for twice at once.
   let pageInFlight: number | null = null;
   let activation = 0;
+  let pageChanges = 0;
 
-  const videos = useFeedVideos({ onEnded, loadHls: options.loadHls });
+  const videos = useFeedVideos({ onEnded, loadHls: options.loadHls, yieldTask: options.yieldTask });
 
   async function loadPage(n: number): Promise<void> {
     if (pageInFlight !== null) return;
@@ -59,11 +61,34 @@ export function useClipsFeed(options: UseClipsFeedOptions) {
     const clip = clips.value[index];
     const video = videos.videoAt(index);
     if (!clip || !video || !isCurrent()) return;
-    const source = { id: clip.id, videoUrl: clip.videoUrl, videoType: clip.videoType };
-    if (!(await videos.attach(index, source, isCurrent))) return;
+    if (!(await videos.attach(index, sourceOf(clip), isCurrent))) return;
+    play(video);
+  }
+
+  const sourceOf = (clip: Clip) => ({ id: clip.id, videoUrl: clip.videoUrl, videoType: clip.videoType });
+
+  function play(video: HTMLVideoElement): void {
     video.muted = false;
     // A refused start (sound without a gesture) leaves the clip paused; a tap starts it.
     video.play().catch(() => undefined);
+  }
+
+  /** The pager reached the slide: it becomes the current one and its clip starts. */
+  async function changePage(index: number): Promise<void> {
+    const change = ++pageChanges;
+    const moveOn = () => {
+      // Only the latest page change names the current slide.
+      if (change === pageChanges) currentIndex.value = index;
+    };
+    if (!videos.videoAt(index)) {
+      moveOn();
+      return activate(index);
+    }
+    const run = ++activation;
+    const isCurrent = () => run === activation && options.isActive();
+    const clip = clips.value[index];
+    const video = await videos.turnTo(index, clip ? sourceOf(clip) : null, isCurrent, moveOn);
+    if (video) play(video);
   }
 
   function onPagerReady(handle: PagerHandle): void {
@@ -72,8 +97,7 @@ export function useClipsFeed(options: UseClipsFeedOptions) {
   }
 
   function onPageChange(index: number): void {
-    currentIndex.value = index;
-    void activate(index);
+    void changePage(index);
     const due = nextPageDue({
       index,
       loaded: clips.value.length,

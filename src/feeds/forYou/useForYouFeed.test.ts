@@ -43,7 +43,13 @@ async function setup(items: FeedItem[] | Error) {
   const scope = effectScope();
   scopes.push(scope);
   const feed = scope.run(() =>
-    useForYouFeed({ api, tracker, isActive: () => true, loadHls: async () => hls.Hls }),
+    useForYouFeed({
+      api,
+      tracker,
+      isActive: () => true,
+      loadHls: async () => hls.Hls,
+      yieldTask: async () => undefined,
+    }),
   )!;
   const pager = {
     moveTo: vi.fn(),

@@ -21,6 +21,7 @@ export interface UseForYouFeedOptions {
   api?: Pick<typeof feedApi, 'forYou' | 'feedback'>;
   tracker?: ViewTracker;
   loadHls?: UseFeedVideosOptions['loadHls'];
+  yieldTask?: UseFeedVideosOptions['yieldTask'];
 }
 
 /** The for-you feed: its list, the item on screen with its video and view session, reactions. */
@@ -36,8 +37,9 @@ export function useForYouFeed(options: UseForYouFeedOptions) {
   let pager: PagerHandle | null = null;
   let fetchRun = 0;
   let activation = 0;
+  let pageChanges = 0;
 
-  const videos = useFeedVideos({ onEnded, loadHls: options.loadHls });
+  const videos = useFeedVideos({ onEnded, loadHls: options.loadHls, yieldTask: options.yieldTask });
 
   const facts = (video: HTMLVideoElement) => [positionOf(video), reportedDuration(video)] as const;
 
@@ -81,11 +83,32 @@ export function useForYouFeed(options: UseForYouFeedOptions) {
     const item = items.value[index];
     const video = videos.videoAt(index);
     if (!item || !video || !isCurrent()) return;
-    const source = { id: item.id, videoUrl: item.videoUrl, videoType: item.videoType };
-    const attached = await videos.attach(index, source, isCurrent);
+    const attached = await videos.attach(index, sourceOf(item), isCurrent);
     if (!isCurrent()) return;
     tracker.resetForEpisode(item.id, { content_type: 'for_you', showId: item.showId });
     if (attached) await start(video, isCurrent);
+  }
+
+  const sourceOf = (item: FeedItem) => ({ id: item.id, videoUrl: item.videoUrl, videoType: item.videoType });
+
+  /** The pager reached the item: it becomes the current one and its video starts. */
+  async function changePage(index: number): Promise<void> {
+    const change = ++pageChanges;
+    const moveOn = () => {
+      // Only the latest page change names the current item.
+      if (change === pageChanges) currentIndex.value = index;
+    };
+    if (!videos.videoAt(index)) {
+      moveOn();
+      return activate(index);
+    }
+    const run = ++activation;
+    const isCurrent = () => run === activation && options.isActive();
+    const item = items.value[index];
+    const video = await videos.turnTo(index, item ? sourceOf(item) : null, isCurrent, moveOn);
+    if (!item || !isCurrent()) return;
+    tracker.resetForEpisode(item.id, { content_type: 'for_you', showId: item.showId });
+    if (video) await start(video, isCurrent);
   }
 
   function onPagerReady(handle: PagerHandle): void {
@@ -95,8 +118,7 @@ export function useForYouFeed(options: UseForYouFeedOptions) {
 
   function onPageChange(index: number): void {
     const previous = currentIndex.value;
-    currentIndex.value = index;
-    void activate(index);
+    void changePage(index);
     const left = items.value[previous];
     if (index === previous || !left || reactions.value[previous]) return;
     // Implicit feedback: a failure changes nothing for the user.

@@ -239,7 +239,7 @@ describe('starting playback', () => {
     expect(withSource(h.videos)).toBe(1);
   });
 
-  it('a page change lets go of the left page, gives the next its source and moves on in tasks of their own', async () => {
+  it("a page change leaves the transition's task, lets go of the left page, gives the next its source, re-renders and plays, then rewrites the address, in tasks of their own", async () => {
     const pending: (() => void)[] = [];
     const h = setup([ep('a'), ep('b')], {
       yieldTask: () => new Promise<void>((resolve) => pending.push(resolve)),
@@ -248,15 +248,22 @@ describe('starting playback', () => {
     h.pager.index = 1;
     const change = h.engine.onPageChange();
     await settle();
+    expect(h.videos[0].hasAttribute('src')).toBe(true);
+    pending.shift()?.();
+    await settle();
     expect([h.videos[0].hasAttribute('src'), h.videos[1].hasAttribute('src')]).toEqual([false, false]);
     pending.shift()?.();
     await settle();
     expect(h.videos[1].hasAttribute('src')).toBe(true);
     expect(h.engine.currentIndex.value).toBe(0);
     pending.shift()?.();
-    await change;
+    await settle();
     expect(h.engine.currentIndex.value).toBe(1);
     expect(h.videos[1].paused).toBe(false);
+    expect(h.replaceUrl).not.toHaveBeenCalled();
+    pending.shift()?.();
+    await change;
+    expect(h.replaceUrl).toHaveBeenCalledWith('/watch/show/b');
   });
 
   it('a swipe while the pre-roll is up gives the next page no source', async () => {

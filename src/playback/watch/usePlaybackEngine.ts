@@ -2,6 +2,7 @@ import { nextTick, onScopeDispose, ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import { replaceHistoryUrl } from '@/platform/browser';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
+import { laterTask } from '@/ui/laterTask';
 import { askPrerollEarly } from '../preroll/earlyAnswer';
 import { createViewTracker, type ViewTracker } from '../viewTracker';
 import { createSourceController, type SourceControllerOptions } from './attachSource';
@@ -78,8 +79,6 @@ const browserFrames: FrameScheduler = {
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
-
-const laterTask = () => delay(0);
 
 /** Waits for the promise, but never longer than `ms`; its failure counts as done. */
 async function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
@@ -363,6 +362,9 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     if (run !== pageChangeRun || !pager) return;
     const next = pager.activeIndex();
     if (next !== left) {
+      // Out of the pager's transitionend handler first: its own work fills that task.
+      await yieldTask();
+      if (run !== pageChangeRun) return;
       releasePage(left);
       // Letting go of a media player (and its hls.js) is a task's work of its own too.
       await yieldTask();
@@ -374,24 +376,31 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     await yieldTask();
     if (run !== pageChangeRun) return;
     currentIndex.value = next;
-    const episode = episodeAt(next);
-    if (episode) {
-      // The address follows the page without a navigation; the route keeps its opening values. A
-      // transition that ends after the user left must not rewrite the next screen's history entry.
-      if (list.showId.value && active.value && ownsAddress())
-        replaceUrl(watchPath(list.showId.value, episode.id));
-      void list.fetchViewCount(episode.id);
+    let started: Promise<void> | undefined;
+    if (gateClosed()) stopAllPlayback();
+    else {
+      showControls();
+      duration.value = 0;
+      time.value = 0;
+      sliderValue.value = 0;
+      playbackToken += 1;
+      started = activate(playbackToken, !early);
     }
-    if (gateClosed()) {
-      stopAllPlayback();
-      return;
-    }
-    showControls();
-    duration.value = 0;
-    time.value = 0;
-    sliderValue.value = 0;
-    playbackToken += 1;
-    await activate(playbackToken, !early);
+    // The address and the view count request wait for a task after the re-render and the start.
+    await yieldTask();
+    if (run === pageChangeRun) followPage(next);
+    await started;
+  }
+
+  /** The address and the view count follow the page the pager shows. */
+  function followPage(index: number): void {
+    const episode = episodeAt(index);
+    if (!episode) return;
+    // The address follows the page without a navigation; the route keeps its opening values. A
+    // transition that ends after the user left must not rewrite the next screen's history entry.
+    if (list.showId.value && active.value && ownsAddress())
+      replaceUrl(watchPath(list.showId.value, episode.id));
+    void list.fetchViewCount(episode.id);
   }
 
   /**
