@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
@@ -6,15 +7,9 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 // Ionic components used as plain custom elements (see vite.config.ts).
-const PLAIN_IONIC_ELEMENTS = [
-  'ion-button',
-  'ion-checkbox',
-  'ion-infinite-scroll',
-  'ion-infinite-scroll-content',
-  'ion-modal',
-  'ion-range',
-  'ion-spinner',
-];
+const PLAIN_IONIC_ELEMENTS = JSON.parse(
+  readFileSync(new URL('./plain-ionic-elements.json', import.meta.url), 'utf8'),
+);
 
 export default tseslint.config(
   {

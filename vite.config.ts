@@ -38,15 +38,9 @@ function ionicTransitionFile(mode: 'ios' | 'md'): string {
 
 // Ionic components used as plain custom elements, each defined by the view that uses it: @ionic/vue is
 // one module on the first screen, so a wrapper imported from it ships its component there too.
-const plainIonicElements = new Set([
-  'ion-button',
-  'ion-checkbox',
-  'ion-infinite-scroll',
-  'ion-infinite-scroll-content',
-  'ion-modal',
-  'ion-range',
-  'ion-spinner',
-]);
+const plainIonicElements = new Set<string>(
+  JSON.parse(readFileSync(new URL('./plain-ionic-elements.json', import.meta.url), 'utf8')),
+);
 
 // Ionic's global styles carry rules for every component (menus, accordions, date pickers, cards…);
 // only those of elements named somewhere in the app's sources are kept, plus the ones the used
