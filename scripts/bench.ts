@@ -23,7 +23,7 @@ import { buildClient, root, startService, stopService } from './standIn';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const SWIPES = Math.max(10, Number(process.env.BENCH_SWIPES ?? 100));
-const KINDS = process.env.BENCH_KINDS?.split(',').map((k) => k.trim().replace('-', ' '));
+const KINDS = process.env.BENCH_KINDS?.split(',').map((k) => k.trim().toLowerCase().replace('-', ' '));
 const OUT_DIR = 'dist-bench';
 const VIEWPORT = { width: 390, height: 844 };
 // The pager's page transition; the swipe target leaves it out.
@@ -505,7 +505,7 @@ async function main() {
       ...(nativeHls ? ([['native HLS', hls]] as [Kind, Target][]) : []),
       ['hls.js', hls],
     ];
-    const kinds = everyKind.filter(([kind]) => !KINDS || KINDS.includes(kind));
+    const kinds = everyKind.filter(([kind]) => !KINDS || KINDS.includes(kind.toLowerCase()));
     console.log(
       `Shows: mp4 ${mp4.showId}, hls ${hls.showId}, swipe series ${series.showId}; native HLS ${nativeHls ? 'available' : 'not in this Chromium'}; ${ROUNDS} rounds`,
     );
