@@ -21,6 +21,8 @@ import { SESSION_EXPIRED_EVENT } from './session/apiClient';
 import { onSignedOutElsewhere } from './session/authStore';
 import { createAppRouter } from './shell/router';
 import { loadPageTransitionWhenNeeded } from './shell/pageTransition';
+// Part of the first file: the router outlet asks for it as soon as it connects.
+import './shell/swipeBackGesture';
 import { firstNavigation, watchScreenLoads } from './shell/screenLoad';
 import { followSignOutElsewhere, handleSessionExpired } from './shell/sessionExpiry';
 import { handleVisibilityChange } from './shell/visibility';
