@@ -60,15 +60,20 @@ const plainIonicElements = new Set<string>(
   JSON.parse(readFileSync(new URL('./plain-ionic-elements.json', import.meta.url), 'utf8')),
 );
 
+/** The text of every source file of the app (views, modules and style sheets). */
+function appSources(): string[] {
+  const src = fileURLToPath(new URL('./src', import.meta.url));
+  return readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(vue|ts|css)$/.test(file))
+    .map((file) => readFileSync(join(src, file), 'utf8'));
+}
+
 // Ionic's global styles carry rules for every component (menus, accordions, date pickers, cards…);
 // only those of elements named somewhere in the app's sources are kept, plus the ones the used
 // components draw themselves.
-function usedIonicElements(): Set<string> {
+function usedIonicElements(sources: string[]): Set<string> {
   const used = new Set(['ion-backdrop', 'ion-ripple-effect', 'ion-icon']);
-  const src = fileURLToPath(new URL('./src', import.meta.url));
-  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
-    if (!/\.(vue|ts)$/.test(file)) continue;
-    const text = readFileSync(join(src, file), 'utf8');
+  for (const text of sources) {
     for (const [tag] of text.matchAll(/\bion-[a-z]+(?:-[a-z]+)*/g)) used.add(tag);
     for (const [, name] of text.matchAll(/\bIon((?:[A-Z][a-z]+)+)\b/g)) {
       used.add(`ion${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`);
@@ -78,7 +83,7 @@ function usedIonicElements(): Set<string> {
 }
 
 // The same for Ionic's named colours: their classes and palette variables are kept only for the
-// colours the app names (a `color` of an element, or the variable itself), and the default primary.
+// colours the app names (an element's `color`, or the variable itself), and the default primary.
 const IONIC_COLORS = [
   'primary',
   'secondary',
@@ -91,21 +96,18 @@ const IONIC_COLORS = [
   'dark',
 ];
 
-function usedIonicColors(): Set<string> {
+function usedIonicColors(sources: string[]): Set<string> {
   const used = new Set(['primary']);
-  const src = fileURLToPath(new URL('./src', import.meta.url));
   const named = new RegExp(`(?:\\bcolor="|ion-color-)(${IONIC_COLORS.join('|')})\\b`, 'g');
-  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
-    if (!/\.(vue|ts|css)$/.test(file)) continue;
-    for (const [, color] of readFileSync(join(src, file), 'utf8').matchAll(named)) used.add(color);
-  }
+  for (const text of sources) for (const [, color] of text.matchAll(named)) used.add(color);
   return used;
 }
 
 function dropUnusedIonicRules(): CssPlugin {
-  const used = usedIonicElements();
+  const sources = appSources();
+  const used = usedIonicElements(sources);
   const elementName = /(?<![\w.#[="':-])ion-[a-z]+(?:-[a-z]+)*/g;
-  const colors = usedIonicColors();
+  const colors = usedIonicColors(sources);
   const unusedColor = new RegExp(
     `^(?:\\.|--)ion-color-(?:${IONIC_COLORS.filter((c) => !colors.has(c)).join('|')})(?:-[a-z]+)*$`,
   );
