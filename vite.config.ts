@@ -23,17 +23,35 @@ function keepsSideEffects(id: string): boolean {
   return !ionicModule.test(id) || ionicIndex.test(id);
 }
 
-// Ionic's page transition files carry hashed names; start-up loads the current mode's one by these
-// aliases (see shell/pageTransition.ts), so they must name the very files Ionic itself imports.
+// Ionic's shared files carry hashed names; the app reaches some of them by these aliases (see
+// shell/pageTransition.ts and shell/swipeBackGesture.ts), so they must name the very files Ionic itself
+// imports. The file is found by the name it exports.
 const ionicComponents = fileURLToPath(new URL('./node_modules/@ionic/core/components', import.meta.url));
 
-function ionicTransitionFile(mode: 'ios' | 'md'): string {
-  const exported = new RegExp(`export\\s*\\{[^}]*\\b${mode}TransitionAnimation\\b`);
-  const name = readdirSync(ionicComponents).find(
-    (file) => /^p-.+\.js$/.test(file) && exported.test(readFileSync(join(ionicComponents, file), 'utf8')),
+function ionicFileExporting(name: string): string {
+  const exported = new RegExp(`export\\s*\\{[^}]*\\b${name}\\b`);
+  const file = readdirSync(ionicComponents).find(
+    (entry) => /^p-.+\.js$/.test(entry) && exported.test(readFileSync(join(ionicComponents, entry), 'utf8')),
   );
-  if (!name) throw new Error(`No ${mode} page transition among Ionic's components`);
-  return join(ionicComponents, name);
+  if (!file) throw new Error(`No file among Ionic's components exports ${name}`);
+  return join(ionicComponents, file);
+}
+
+// The router outlet loads the iOS swipe-back gesture (and Ionic's gesture engine under it) as soon as
+// it connects, in every mode; it is only ever started in iOS mode. The outlet gets a stand-in that
+// loads the real gesture only there.
+function swipeBackOnlyWhereUsed(): Plugin {
+  const real = ionicFileExporting('createSwipeBackGesture');
+  const realName = `./${real.split(/[\\/]/).pop()}`;
+  const standIn = fileURLToPath(new URL('./src/shell/swipeBackGesture.ts', import.meta.url));
+  return {
+    name: 'veltrin-swipe-back-only-where-used',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === realName && importer && /[\\/]ion-router-outlet\.js$/.test(importer)) return standIn;
+      return null;
+    },
+  };
 }
 
 // Ionic components used as plain custom elements, each defined by the view that uses it: @ionic/vue is
@@ -42,15 +60,20 @@ const plainIonicElements = new Set<string>(
   JSON.parse(readFileSync(new URL('./plain-ionic-elements.json', import.meta.url), 'utf8')),
 );
 
+/** The text of every source file of the app (views, modules and style sheets). */
+function appSources(): string[] {
+  const src = fileURLToPath(new URL('./src', import.meta.url));
+  return readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(vue|ts|css)$/.test(file))
+    .map((file) => readFileSync(join(src, file), 'utf8'));
+}
+
 // Ionic's global styles carry rules for every component (menus, accordions, date pickers, cards…);
 // only those of elements named somewhere in the app's sources are kept, plus the ones the used
 // components draw themselves.
-function usedIonicElements(): Set<string> {
+function usedIonicElements(sources: string[]): Set<string> {
   const used = new Set(['ion-backdrop', 'ion-ripple-effect', 'ion-icon']);
-  const src = fileURLToPath(new URL('./src', import.meta.url));
-  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
-    if (!/\.(vue|ts)$/.test(file)) continue;
-    const text = readFileSync(join(src, file), 'utf8');
+  for (const text of sources) {
     for (const [tag] of text.matchAll(/\bion-[a-z]+(?:-[a-z]+)*/g)) used.add(tag);
     for (const [, name] of text.matchAll(/\bIon((?:[A-Z][a-z]+)+)\b/g)) {
       used.add(`ion${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`);
@@ -59,11 +82,37 @@ function usedIonicElements(): Set<string> {
   return used;
 }
 
+// The same for Ionic's named colours: their classes and palette variables are kept only for the
+// colours the app names (an element's `color`, or the variable itself), and the default primary.
+const IONIC_COLORS = [
+  'primary',
+  'secondary',
+  'tertiary',
+  'success',
+  'warning',
+  'danger',
+  'light',
+  'medium',
+  'dark',
+];
+
+function usedIonicColors(sources: string[]): Set<string> {
+  const used = new Set(['primary']);
+  const named = new RegExp(`(?:\\bcolor="|ion-color-)(${IONIC_COLORS.join('|')})\\b`, 'g');
+  for (const text of sources) for (const [, color] of text.matchAll(named)) used.add(color);
+  return used;
+}
+
 function dropUnusedIonicRules(): CssPlugin {
-  const used = usedIonicElements();
+  const sources = appSources();
+  const used = usedIonicElements(sources);
   const elementName = /(?<![\w.#[="':-])ion-[a-z]+(?:-[a-z]+)*/g;
+  const colors = usedIonicColors(sources);
+  const unusedColor = new RegExp(
+    `^(?:\\.|--)ion-color-(?:${IONIC_COLORS.filter((c) => !colors.has(c)).join('|')})(?:-[a-z]+)*$`,
+  );
   const matchesNothing = (selector: string) =>
-    [...selector.matchAll(elementName)].some(([tag]) => !used.has(tag));
+    unusedColor.test(selector) || [...selector.matchAll(elementName)].some(([tag]) => !used.has(tag));
   return {
     postcssPlugin: 'veltrin-unused-ionic-rules',
     Once(root) {
@@ -74,6 +123,12 @@ function dropUnusedIonicRules(): CssPlugin {
         const kept = rule.selectors.filter((selector) => !matchesNothing(selector));
         if (kept.length === 0) rule.remove();
         else if (kept.length < rule.selectors.length) rule.selectors = kept;
+      });
+      root.walkDecls((decl) => {
+        if (unusedColor.test(decl.prop)) decl.remove();
+      });
+      root.walkRules((rule) => {
+        if (rule.nodes.length === 0) rule.remove();
       });
       root.walkAtRules((at) => {
         if (at.nodes?.length === 0) at.remove();
@@ -117,6 +172,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } } }),
+      swipeBackOnlyWhereUsed(),
       precompress(),
     ],
     css: { postcss: { plugins: [dropUnusedIonicRules()] } },
@@ -125,8 +181,9 @@ export default defineConfig(({ mode }) => {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
         // One file per icon, so each lands with the screens that draw it (the icon module is one piece).
         'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
-        'ionic-transition/ios': ionicTransitionFile('ios'),
-        'ionic-transition/md': ionicTransitionFile('md'),
+        'ionic-transition/ios': ionicFileExporting('iosTransitionAnimation'),
+        'ionic-transition/md': ionicFileExporting('mdTransitionAnimation'),
+        'ionic-swipe-back': ionicFileExporting('createSwipeBackGesture'),
       },
     },
     define: {

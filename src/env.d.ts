@@ -19,3 +19,12 @@ declare module 'ionic-transition/ios' {
 declare module 'ionic-transition/md' {
   export const mdTransitionAnimation: import('@ionic/vue').AnimationBuilder;
 }
+declare module 'ionic-swipe-back' {
+  export const createSwipeBackGesture: (
+    el: HTMLElement,
+    canStart: () => boolean,
+    onStart: () => void,
+    onMove: (step: number) => void,
+    onEnd: (shouldComplete: boolean, step: number, duration: number) => void,
+  ) => import('@ionic/vue').Gesture;
+}

@@ -20,7 +20,9 @@ import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
 import { onSignedOutElsewhere } from './session/authStore';
 import { createAppRouter } from './shell/router';
-import { loadPageTransition } from './shell/pageTransition';
+import { loadPageTransitionWhenNeeded } from './shell/pageTransition';
+// Part of the first file: the router outlet asks for it as soon as it connects.
+import './shell/swipeBackGesture';
 import { firstNavigation, watchScreenLoads } from './shell/screenLoad';
 import { followSignOutElsewhere, handleSessionExpired } from './shell/sessionExpiry';
 import { handleVisibilityChange } from './shell/visibility';
@@ -38,6 +40,7 @@ async function start(): Promise<void> {
 
   const router = createAppRouter();
   watchScreenLoads(router);
+  loadPageTransitionWhenNeeded(router);
   window.addEventListener(SESSION_EXPIRED_EVENT, () => handleSessionExpired(router));
   onSignedOutElsewhere(() => followSignOutElsewhere(router));
   onVisibilityChange(handleVisibilityChange);
@@ -48,7 +51,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.config.errorHandler = (error) => console.error('Unhandled error:', describeError(error));
   app.use(IonicVue).use(createPinia()).use(router);
-  await Promise.all([firstNavigation(router), loadPageTransition()]);
+  await firstNavigation(router);
   app.mount('#app');
 }
 
