@@ -66,15 +66,6 @@ export function canPlayHlsNatively(video: HTMLMediaElement): boolean {
   }
 }
 
-/**
- * Whether the element's own HLS player would play the episode's stream. Chromium's, loaded while the
- * element is paused, shows its first frame a segment later than when the play request comes in the
- * task that gives the source; so such a source is given only together with its start.
- */
-export function playsHlsNatively(video: HTMLMediaElement, episode: SourceEpisode): boolean {
-  return episode.videoType === 'hls' && canPlayHlsNatively(video);
-}
-
 /** The source choice of one screen; it owns that screen's single hls.js instance. */
 export function createSourceController(options: SourceControllerOptions = {}): SourceController {
   const getOfflineUrl = options.getOfflineUrl ?? getOfflinePlaybackUrl;
@@ -191,7 +182,7 @@ export function createSourceController(options: SourceControllerOptions = {}): S
     const url = episode.videoUrl ?? '';
     if (url === '') return false;
     if (episode.videoType === 'hls') {
-      if (playsHlsNatively(video, episode)) {
+      if (canPlayHlsNatively(video)) {
         useSource(video, url, page);
         return true;
       }

@@ -239,32 +239,6 @@ describe('starting playback', () => {
     expect(withSource(h.videos)).toBe(1);
   });
 
-  it('a swipe to a stream the element plays itself gives it its source only in the task of its play request', async () => {
-    const stream = (id: string) =>
-      ep(id, 'free', { videoType: 'hls', videoUrl: `https://cdn.example/${id}.m3u8` });
-    const pending: (() => void)[] = [];
-    const h = setup([stream('a'), stream('b')], {
-      yieldTask: () => new Promise<void>((resolve) => pending.push(resolve)),
-    });
-    for (const video of h.videos) video.nativeHls = true;
-    await openAt(h);
-    h.pager.index = 1;
-    const change = h.engine.onPageChange();
-    // Between tasks: whether the page's video has its source, and whether it was asked to play.
-    const seen: [boolean, boolean][] = [];
-    for (await settle(); pending.length > 0; await settle()) {
-      seen.push([h.videos[1].hasAttribute('src'), h.videos[1].playCalls > 0]);
-      pending.shift()?.();
-    }
-    await change;
-    seen.push([h.videos[1].hasAttribute('src'), h.videos[1].playCalls > 0]);
-    expect(seen.filter(([source, asked]) => source !== asked)).toEqual([]);
-    expect(seen.at(-1)).toEqual([true, true]);
-    expect(h.videos[1].src).toBe('https://cdn.example/b.m3u8');
-    expect(h.engine.playing.value).toBe(true);
-    expect(h.hlsInstances).toHaveLength(0);
-  });
-
   it("a page change leaves the transition's task, lets go of the left page, gives the next its source, re-renders and plays, then rewrites the address, in tasks of their own", async () => {
     const pending: (() => void)[] = [];
     const h = setup([ep('a'), ep('b')], {

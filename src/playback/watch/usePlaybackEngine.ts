@@ -5,7 +5,7 @@ import type { PagerHandle } from '@/ui/VerticalPager.vue';
 import { laterTask } from '@/ui/laterTask';
 import { askPrerollEarly } from '../preroll/earlyAnswer';
 import { createViewTracker, type ViewTracker } from '../viewTracker';
-import { createSourceController, playsHlsNatively, type SourceControllerOptions } from './attachSource';
+import { createSourceController, type SourceControllerOptions } from './attachSource';
 import { watchPath } from './episodeList';
 import { effectiveDuration, hasSource, positionOf, releaseVideo } from './media';
 import { clearPosition, readPlaybackRate, readSavedPosition, storePosition } from './positions';
@@ -406,14 +406,12 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
   /**
    * The page reached by a swipe gets its source before anything on screen changes for it, so the
    * request is out while the pages re-render. Only where the activation would give it one: the gate
-   * open, the episode open, its element there; and not for a stream the element plays itself, whose
-   * first frame comes sooner with the source and the play request in one task. True when it has its
-   * source.
+   * open, the episode open, its element there. True when it has its source.
    */
   async function giveSourceFirst(index: number): Promise<boolean> {
     const episode = episodeAt(index);
     const video = videoAt(index);
-    if (gateClosed() || !isOpen(episode) || !video || playsHlsNatively(video, episode)) return false;
+    if (gateClosed() || !isOpen(episode) || !video) return false;
     playbackToken += 1;
     const token = playbackToken;
     video.muted = muted.value;
