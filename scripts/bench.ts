@@ -575,7 +575,8 @@ async function main() {
 
     if (ROUNDS > 0) {
       console.log(
-        `\nFirst presented frame, medians of ${ROUNDS} rounds; bare = the same file in a plain video element.`,
+        `\nFirst presented frame, medians of ${ROUNDS} rounds; bare = the same file in a plain video element` +
+          ' (started in the click handler for the tap, a task after the click for the swipe).',
       );
       console.log('Targets: tap ≤ ×2.5 (mp4, native HLS), ≤ ×3 (hls.js); swipe minus the transition ≤ ×1.3.');
     }
