@@ -349,13 +349,25 @@ async function appSample(browser: Browser, base: string, profile: Profile, kind:
   }
 }
 
-async function bareSample(browser: Browser, base: string, profile: Profile, kind: Kind, videoUrl: string) {
+/**
+ * The bare page: a click makes a video element and plays the file. For the swipe's comparison it
+ * starts in a task after the click, as the app's swipe starts at the end of its transition: Chromium's
+ * own HLS player, started inside an input handler, shows its first frame a segment sooner.
+ */
+async function bareSample(
+  browser: Browser,
+  base: string,
+  profile: Profile,
+  kind: Kind,
+  videoUrl: string,
+  gesture: 'tap' | 'swipe',
+) {
   const { context, page } = await openContext(browser, base, profile, kind === 'hls.js');
   try {
     await page.goto(`${base}/bench-bare`);
     await page.evaluate(
-      ({ url, useHls }) => {
-        document.getElementById('go')!.addEventListener('click', () => {
+      ({ url, useHls, outsideHandler }) => {
+        const start = () => {
           const video = document.createElement('video');
           video.muted = true;
           video.playsInline = true;
@@ -371,9 +383,12 @@ async function bareSample(browser: Browser, base: string, profile: Profile, kind
             hls.attachMedia(video);
           } else video.src = url;
           void video.play().catch(() => undefined);
-        });
+        };
+        document
+          .getElementById('go')!
+          .addEventListener('click', () => (outsideHandler ? setTimeout(start, 0) : start()));
       },
-      { url: videoUrl, useHls: kind === 'hls.js' },
+      { url: videoUrl, useHls: kind === 'hls.js', outsideHandler: gesture === 'swipe' },
     );
     return await timed(
       `${kind} bare`,
@@ -542,12 +557,14 @@ async function main() {
           });
           jobs.push(
             async () =>
-              void c.bareTap.push(await bareSample(browser, service.url, profile, kind, target.videoUrls[0])),
+              void c.bareTap.push(
+                await bareSample(browser, service.url, profile, kind, target.videoUrls[0], 'tap'),
+              ),
           );
           jobs.push(
             async () =>
               void c.bareSwipe.push(
-                await bareSample(browser, service.url, profile, kind, target.videoUrls[1]),
+                await bareSample(browser, service.url, profile, kind, target.videoUrls[1], 'swipe'),
               ),
           );
         }
@@ -558,7 +575,8 @@ async function main() {
 
     if (ROUNDS > 0) {
       console.log(
-        `\nFirst presented frame, medians of ${ROUNDS} rounds; bare = the same file in a plain video element.`,
+        `\nFirst presented frame, medians of ${ROUNDS} rounds; bare = the same file in a plain video element` +
+          ' (started in the click handler for the tap, a task after the click for the swipe).',
       );
       console.log('Targets: tap ≤ ×2.5 (mp4, native HLS), ≤ ×3 (hls.js); swipe minus the transition ≤ ×1.3.');
     }
