@@ -1,3 +1,5 @@
+import { idleTask } from '@/ui/laterTask';
+
 let codeRequested = false;
 
 /**
@@ -15,6 +17,5 @@ export function prefetchPlayerCode(): void {
 /** The same, once the browser has nothing else to do (the screen's own loading goes first). */
 export function prefetchPlayerCodeAtIdle(): void {
   if (codeRequested) return;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPlayerCode, { timeout: 3000 });
-  else setTimeout(prefetchPlayerCode, 500);
+  void idleTask(3000, 500).then(prefetchPlayerCode);
 }
