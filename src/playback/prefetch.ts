@@ -1,5 +1,3 @@
-import { idleTask } from '@/ui/laterTask';
-
 let codeRequested = false;
 
 /**
@@ -17,5 +15,6 @@ export function prefetchPlayerCode(): void {
 /** The same, once the browser has nothing else to do (the screen's own loading goes first). */
 export function prefetchPlayerCodeAtIdle(): void {
   if (codeRequested) return;
-  void idleTask(3000, 500).then(prefetchPlayerCode);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPlayerCode, { timeout: 3000 });
+  else setTimeout(prefetchPlayerCode, 500);
 }
