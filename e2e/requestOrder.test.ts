@@ -186,3 +186,41 @@ test.describe('requests through the player entry', () => {
     }
   });
 });
+
+test.describe('list requests of a row tap, with the browser cache on', () => {
+  // No request is routed here: routing turns the browser's cache off, and the cache is what may hold
+  // a second request for the same address until the first is answered.
+  const LATENCY_MS = 300;
+
+  test("the entry's and the player's list requests leave together", async ({ page, context, baseURL }) => {
+    await seedSession(context, null);
+    const { showId } = await verticalShow(baseURL!);
+    await page.goto(`/show/${showId}`);
+    const row = page.locator('.episode-row').first();
+    await row.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const tappedAt = await page.evaluate(() => performance.now());
+    await row.click();
+    // A request's timing entry appears once its answer is in.
+    const listTimings = () =>
+      page.evaluate(
+        ({ since, path }) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= since && new URL(e.name).pathname === path)
+            .map((e) => ({ sent: (e as PerformanceResourceTiming).requestStart })),
+        { since: tappedAt, path: `/api/shows/${showId}/episodes` },
+      );
+    await expect.poll(async () => (await listTimings()).length, { timeout: 10_000 }).toBe(2);
+    // Held back, the second would leave only about one latency after the first.
+    const [first, second] = (await listTimings()).map((e) => e.sent);
+    expect(Math.abs(second - first)).toBeLessThan(LATENCY_MS / 2);
+  });
+});

@@ -198,23 +198,13 @@ interface Probe {
 
 const hlsScript = readFileSync(join(root, 'node_modules/hls.js/dist/hls.min.js'), 'utf8');
 
-async function openContext(browser: Browser, base: string, profile: Profile, stubHls: boolean) {
+// No request is routed in a sample: routing turns the browser's cache off, and with it the waits the
+// cache imposes on a real page (a second request for an address waits for the first one's answer).
+async function openContext(browser: Browser, profile: Profile, stubHls: boolean) {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   // tsx keeps function names with a helper that page scripts do not have.
   await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript(pageProbe, stubHls);
-  await context.route(`${base}/bench-bare*`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body:
-        '<!doctype html><meta name="viewport" content="width=device-width">' +
-        '<body style="margin:0;background:#000"><script src="/bench-hls.js"></script>' +
-        '<button id="go" style="position:fixed;inset:0;opacity:0">play</button></body>',
-    }),
-  );
-  await context.route(`${base}/bench-hls.js`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: hlsScript }),
-  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -315,7 +305,7 @@ interface AppSample {
 }
 
 async function appSample(browser: Browser, base: string, profile: Profile, kind: Kind, target: Target) {
-  const { context, page } = await openContext(browser, base, profile, kind === 'hls.js');
+  const { context, page } = await openContext(browser, profile, kind === 'hls.js');
   try {
     await page.goto(`${base}/show/${encodeURIComponent(target.showId)}`);
     const row = page.locator('.episode-row').first();
@@ -362,9 +352,19 @@ async function bareSample(
   videoUrl: string,
   gesture: 'tap' | 'swipe',
 ) {
-  const { context, page } = await openContext(browser, base, profile, kind === 'hls.js');
+  const { context, page } = await openContext(browser, profile, kind === 'hls.js');
   try {
-    await page.goto(`${base}/bench-bare`);
+    // A same-origin document of the service's that loads nothing (a missing file) becomes the bare page.
+    await page.goto(`${base}/bench-bare.txt`);
+    await page.evaluate(() => {
+      const head = document.createElement('head');
+      head.innerHTML = '<meta name="viewport" content="width=device-width">';
+      const body = document.createElement('body');
+      body.style.cssText = 'margin:0;background:#000';
+      body.innerHTML = '<button id="go" style="position:fixed;inset:0;opacity:0">play</button>';
+      document.documentElement.replaceChildren(head, body);
+    });
+    await page.addScriptTag({ content: hlsScript });
     await page.evaluate(
       ({ url, useHls, outsideHandler }) => {
         const start = () => {
@@ -454,7 +454,7 @@ async function swipeSeries(
   open: (page: Page, base: string) => Promise<void>,
   pages: number,
 ) {
-  const { context, page, cdp } = await openContext(browser, base, profile, true);
+  const { context, page, cdp } = await openContext(browser, profile, true);
   try {
     await cdp.send('Performance.enable');
     const counters = async () => {

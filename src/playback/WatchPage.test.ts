@@ -67,7 +67,10 @@ const pages = () => app!.pages();
 
 beforeEach(() => {
   vi.mocked(notify).mockClear();
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => undefined);
+  // A video given its source starts loading, as in a browser: the pager is built at that point.
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async function (this: HTMLMediaElement) {
+    this.dispatchEvent(new Event('loadstart'));
+  });
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
 });

@@ -13,6 +13,8 @@ export interface RequestOptions {
   /** Time for the whole request, the body included. */
   timeout?: number;
   responseType?: 'json' | 'arraybuffer';
+  /** The browser cache's part: 'no-store' keeps it out entirely. */
+  cache?: RequestCache;
 }
 
 export interface HttpResponse<T> {
@@ -137,6 +139,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         headers,
         json: body,
         signal: deadline.signal,
+        cache: request.cache,
         context: { path: url },
       });
       const data = await readBody(response, request.responseType);

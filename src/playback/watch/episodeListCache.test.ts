@@ -163,7 +163,7 @@ describe("the player's list asked ahead by the entry", () => {
     vi.advanceTimersByTime(afterMs);
     await expect(getPlayerEpisodes('show-1')).resolves.toEqual([free, bought]);
     expect(fetch).toHaveBeenCalledTimes(requests);
-    expect(fetch).toHaveBeenLastCalledWith('show-1');
+    expect(fetch).toHaveBeenLastCalledWith('show-1', { bypassCache: true });
     expect(getItem(KEY)).not.toBeNull();
   });
 

@@ -87,7 +87,11 @@ export async function getEpisodesOrKept(
 /** A player's list asked ahead is used only this soon after; later the player asks anew. */
 export const PLAYER_LIST_TTL_MS = 10_000;
 
-const playerLists = askedAhead<Episode[]>((showId) => appSource.fetch(showId), PLAYER_LIST_TTL_MS);
+// Past the browser's cache: it would hold this request back until the entry's identical one is answered.
+const playerLists = askedAhead<Episode[]>(
+  (showId) => catalogApi.getEpisodes(showId, { bypassCache: true }),
+  PLAYER_LIST_TTL_MS,
+);
 
 /**
  * Sends the list request of the player about to open the show, so that it travels with the entry's

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { effectiveDuration, hasSource, releaseVideo, type MediaFacts } from './media';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectiveDuration, hasSource, releaseVideo, videoLoadStarted, type MediaFacts } from './media';
 
 function ranges(ends: number[]): TimeRanges {
   return { length: ends.length, start: () => 0, end: (i: number) => ends[i] } as TimeRanges;
@@ -56,5 +56,40 @@ describe('releaseVideo and hasSource', () => {
     const video = document.createElement('video');
     video.appendChild(document.createElement('source'));
     expect(hasSource(video)).toBe(true);
+  });
+});
+
+describe('videoLoadStarted', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function waitOn(host: HTMLElement) {
+    const state = { resolved: false };
+    void videoLoadStarted(host, 100).then(() => (state.resolved = true));
+    return state;
+  }
+
+  it("resolves at a video's loadstart inside the host (the event does not bubble)", async () => {
+    vi.useFakeTimers();
+    const host = document.createElement('div');
+    const video = host
+      .appendChild(document.createElement('div'))
+      .appendChild(document.createElement('video'));
+    const state = waitOn(host);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(state.resolved).toBe(false);
+    video.dispatchEvent(new Event('loadstart'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.resolved).toBe(true);
+  });
+
+  it('resolves after the cap when no video inside starts loading', async () => {
+    vi.useFakeTimers();
+    const state = waitOn(document.createElement('div'));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(state.resolved).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.resolved).toBe(true);
   });
 });

@@ -51,3 +51,20 @@ export function positionOf(video: Pick<HTMLMediaElement, 'currentTime'>): number
   const t = video.currentTime;
   return Number.isFinite(t) && t > 0 ? t : 0;
 }
+
+/**
+ * Resolves once a video inside `host` starts loading (its request has gone out), or after `capMs`
+ * when none does.
+ */
+export function videoLoadStarted(host: HTMLElement | null, capMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      host?.removeEventListener('loadstart', done, true);
+      resolve();
+    };
+    const timer = setTimeout(done, capMs);
+    // The event does not bubble; the host sees it while it is captured on its way down.
+    host?.addEventListener('loadstart', done, true);
+  });
+}

@@ -402,6 +402,54 @@ describe('the pre-roll gate', () => {
   });
 });
 
+describe('a start before the pager is built', () => {
+  /** A full load whose list aligns on `start` the way the list does, the pre-roll then closing. */
+  async function startWithoutPager(h: Harness, start: number): Promise<void> {
+    h.loadEpisodes.mockImplementation(async () => {
+      h.engine.alignTo(start);
+      return 'loaded';
+    });
+    h.engine.enter();
+    await h.engine.fullLoad();
+    h.engine.onPrerollDone(h.engine.prerollKey.value);
+    await settle();
+  }
+
+  it('plays the start page; the pager built later only shows it: no new source, no second start', async () => {
+    const h = setup([ep('a'), ep('b'), ep('c')], { start: 'b' });
+    await startWithoutPager(h, 1);
+    expect(h.videos[1].src).toBe('https://cdn.example/b.mp4');
+    expect(h.videos[1].paused).toBe(false);
+    expect(h.engine.pageSettled.value).toBe(false);
+    const emptied = vi.spyOn(h.videos[1], 'removeAttribute');
+    h.engine.onPagerReady(h.pager);
+    await settle();
+    expect(h.pager.moves).toEqual([{ index: 1, animate: false }]);
+    expect(h.engine.pageSettled.value).toBe(true);
+    expect(emptied).not.toHaveBeenCalled();
+    expect(h.videos[1].playCalls).toBe(1);
+    expect(h.tracker.resetForEpisode).toHaveBeenCalledTimes(1);
+    expect(withSource(h.videos)).toBe(1);
+  });
+
+  it('a pager built while the pre-roll is still up starts nothing; its end starts the start page', async () => {
+    const h = setup([ep('a'), ep('b')], { start: 'b' });
+    h.loadEpisodes.mockImplementation(async () => {
+      h.engine.alignTo(1);
+      return 'loaded';
+    });
+    h.engine.enter();
+    await h.engine.fullLoad();
+    h.engine.onPagerReady(h.pager);
+    await settle();
+    expect(withSource(h.videos)).toBe(0);
+    h.engine.onPrerollDone(h.engine.prerollKey.value);
+    await settle();
+    expect(h.videos[1].paused).toBe(false);
+    expect(withSource(h.videos)).toBe(1);
+  });
+});
+
 describe('episode end', () => {
   it.each([
     { name: 'skips locked pages to the next open one', list: ['free', 'paid', 'premiere', 'free'], move: 3 },

@@ -326,11 +326,14 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     return startPlayback(currentIndex.value, true, playbackToken);
   }
 
-  /** Step of an aligned list load: the pager moves at once to the start episode. */
+  /**
+   * Step of an aligned list load: the pager moves at once to the start episode. Before the pager is
+   * built the start page is the current one all the same, so its video may start first.
+   */
   function alignTo(index: number): void {
+    currentIndex.value = index;
     if (!pager) return;
     pager.moveTo(index, { animate: false });
-    currentIndex.value = index;
     pageSettled.value = true;
     const episode = episodeAt(index);
     if (isOpen(episode)) tracker.resetForEpisode(episode.id);
@@ -347,8 +350,11 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
       stopAllPlayback();
       return;
     }
-    playbackToken += 1;
     void list.fetchViewCount(episodeAt(start)?.id);
+    // The start page got its source before the pager was built: the pager only shows it.
+    const video = videoAt(start);
+    if (sources.attachedPage === start && video && hasSource(video)) return;
+    playbackToken += 1;
     void activate(playbackToken);
   }
 

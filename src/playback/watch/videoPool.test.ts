@@ -47,4 +47,20 @@ describe('video pool', () => {
     pool.setHost('b', null);
     expect(pool.slots.value[1]).toBeNull();
   });
+
+  it("shows the current page's video in the stand-in host until the page has a host of its own", () => {
+    const current = ref(1);
+    const standIn = document.createElement('div');
+    const pool = useVideoPool({
+      items: () => ['a', 'b', 'c'],
+      current: () => current.value,
+      keyOf: (item) => item,
+      videoOf: () => ({ cover: 'p.jpg' }),
+      standInHost: () => standIn,
+    });
+    expect(pool.slots.value.map((slot) => slot?.host ?? null)).toEqual([null, standIn, null]);
+    const own = document.createElement('div');
+    pool.setHost('b', own);
+    expect(pool.slots.value[1]?.host).toBe(own);
+  });
 });

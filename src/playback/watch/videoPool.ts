@@ -33,6 +33,11 @@ export interface UseVideoPoolOptions<T> {
   current: () => number;
   keyOf: (item: T, index: number) => PoolKey;
   videoOf: (item: T) => PoolVideo;
+  /**
+   * Where the current item's video is shown while its page has no host element (before the pager is
+   * built); once the page's host is there, the element moves into it, source and all.
+   */
+  standInHost?: () => HTMLElement | null;
 }
 
 /** A pager's three video slots and the page elements they are shown in. */
@@ -47,11 +52,12 @@ export function useVideoPool<T>(options: UseVideoPoolOptions<T>) {
 
   const slots = computed<(PoolSlot | null)[]>(() => {
     const items = options.items();
-    return poolPages(options.current(), items.length).map((index) => {
+    const current = options.current();
+    return poolPages(current, items.length).map((index) => {
       if (index === null) return null;
       const item = items[index];
       const key = options.keyOf(item, index);
-      const host = hosts.get(key);
+      const host = hosts.get(key) ?? (index === current ? options.standInHost?.() : null);
       return host ? { key, video: options.videoOf(item), host } : null;
     });
   });
