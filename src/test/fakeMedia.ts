@@ -42,6 +42,7 @@ export class FakeVideo extends EventTarget {
     return this.nativeHls && type === 'application/vnd.apple.mpegurl' ? 'maybe' : '';
   }
   load() {
+    this.readyState = 0;
     this.currentTime = 0;
     this.ended = false;
     this.duration = Number.NaN;
@@ -69,6 +70,7 @@ export class FakeVideo extends EventTarget {
   }
   loadMetadata(seconds: number) {
     this.duration = seconds;
+    this.readyState = Math.max(this.readyState, 1);
     this.emit('durationchange');
     this.emit('loadedmetadata');
   }

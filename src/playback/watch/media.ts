@@ -24,6 +24,9 @@ export function effectiveDuration(video: MediaFacts): number {
  * Whether the element holds a source: its attribute, or a child source element (hls.js adds one for
  * managed media sources). `currentSrc` is not read: it can outlive a release.
  */
+/** The element's ready state once it knows the duration (`HTMLMediaElement.HAVE_METADATA`). */
+export const HAVE_METADATA = 1;
+
 export function hasSource(video: HTMLMediaElement): boolean {
   return video.hasAttribute('src') || video.querySelector('source') !== null;
 }

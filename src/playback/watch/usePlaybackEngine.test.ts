@@ -586,6 +586,23 @@ describe('positions', () => {
     expect(h.replaceUrl).toHaveBeenCalledWith('/watch/show/b');
   });
 
+  it('resumes the next page at its position when its metadata came before the page became current', async () => {
+    setItem('watch:pos:b', '40');
+    let next: FakeVideo | null = null;
+    // A cached file: the metadata arrives in the task between the early source and the page change.
+    const h = setup([ep('a'), ep('b')], {
+      yieldTask: async () => {
+        if (next?.hasAttribute('src') && next.readyState === 0) next.loadMetadata(60);
+      },
+    });
+    await openAt(h);
+    next = h.videos[1];
+    await swipeTo(h, 1);
+    expect(h.videos[1].currentTime).toBe(40);
+    h.videos[1].loadMetadata(60);
+    expect(h.videos[1].currentTime).toBe(40);
+  });
+
   it.each([
     [40, 60, 40],
     [58.5, 60, 0],

@@ -7,7 +7,7 @@ import { askPrerollEarly } from '../preroll/earlyAnswer';
 import { createViewTracker, type ViewTracker } from '../viewTracker';
 import { createSourceController, type SourceControllerOptions } from './attachSource';
 import { watchPath } from './episodeList';
-import { effectiveDuration, hasSource, positionOf, releaseVideo } from './media';
+import { HAVE_METADATA, effectiveDuration, hasSource, positionOf, releaseVideo } from './media';
 import { clearPosition, readPlaybackRate, readSavedPosition, storePosition } from './positions';
 import { useBackgroundEdges } from './useBackgroundEdges';
 import type { EpisodeList } from './useEpisodeList';
@@ -272,6 +272,10 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
       isCurrent: () => token === playbackToken,
     });
     if (!attached || token !== playbackToken) return false;
+    // A source given ahead of the page change may have its metadata already (a cached or local
+    // file): its event came while the page was not yet current, so the resume is applied here.
+    if (video.readyState >= HAVE_METADATA && index === currentIndex.value)
+      onLoadedMetadata(video, episode.id);
     applyRate(video);
     for (let attempt = 1; attempt <= PLAY_ATTEMPTS; attempt += 1) {
       if (token !== playbackToken) return false;
