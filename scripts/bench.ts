@@ -9,7 +9,8 @@
  * order, each in a fresh browser context (cold caches), under two profiles: 100 ms added latency,
  * and 100 ms with 4× CPU throttling. Then a swipe series per profile: long tasks per swipe, the
  * element, source and hls.js counts sampled on every animation frame, heap and DOM counters after
- * a forced garbage collection after 10 and after the last swipe. Prints figures; asserts nothing.
+ * a forced garbage collection after 10 and after the last swipe (with a heap snapshot's split of
+ * the heap into compiled code and all other JS objects). Prints figures; asserts nothing.
  *
  * BENCH_ROUNDS (default 8; 0 runs the swipe series only) and BENCH_SWIPES (default 100) trade
  * precision for run time. BENCH_KINDS (comma-separated: mp4, native-hls, hls.js; default all)
@@ -17,7 +18,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from './findChromium';
 import { buildClient, root, startService, stopService } from './standIn';
 
@@ -400,14 +401,55 @@ async function bareSample(
   }
 }
 
+interface Counters {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  /** From a heap snapshot: compiled code (bytecode, optimised code, feedback), and the page's other JS objects. */
+  code: number;
+  objects: number;
+}
+
 interface SeriesResult {
   swipes: number;
   /** Swipes that turned the page (the address moved on). */
   taken: number;
   longTasks: number[][];
-  at10: { heap: number; nodes: number; listeners: number };
-  atEnd: { heap: number; nodes: number; listeners: number };
+  at10: Counters;
+  atEnd: Counters;
   max: Probe['__max'];
+}
+
+/**
+ * The JS heap split as a heap snapshot sees it: the engine's compiled code (it grows while functions
+ * get hot and are optimised, then levels off) and every other JS object. Blink's own objects (the
+ * snapshot's native nodes) are in neither, as they are not in the used-heap figure.
+ */
+async function heapParts(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[0][snapshot.nodes[i + typeAt]];
+    const size = snapshot.nodes[i + sizeAt];
+    if (type === 'code') code += size;
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
+  }
+  return { code, objects };
 }
 
 /** The episode or clip on the pager's current page. */
@@ -457,21 +499,24 @@ async function swipeSeries(
   const { context, page, cdp } = await openContext(browser, profile, true);
   try {
     await cdp.send('Performance.enable');
-    const counters = async () => {
+    const counters = async (): Promise<Counters> => {
       await page.waitForTimeout(1_000);
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
       const dom = await cdp.send('Memory.getDOMCounters');
+      // After the used-heap figure: the snapshot is the breakdown of that figure, not part of it.
+      const parts = await heapParts(cdp);
       return {
         heap: metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0,
         nodes: dom.nodes,
         listeners: dom.jsEventListeners,
+        ...parts,
       };
     };
     await open(page, base);
     await page.waitForTimeout(500);
     const longTasks: number[][] = [];
-    let at10 = { heap: 0, nodes: 0, listeners: 0 };
+    let at10: Counters = { heap: 0, nodes: 0, listeners: 0, code: 0, objects: 0 };
     let position = 0;
     let direction: 1 | -1 = 1;
     let taken = 0;
@@ -625,6 +670,10 @@ async function main() {
           `  after GC at 10 / ${r.swipes} swipes: heap ${mb(r.at10.heap)} / ${mb(r.atEnd.heap)} (${ratio(r.atEnd.heap, r.at10.heap)}),` +
             ` DOM nodes ${r.at10.nodes} / ${r.atEnd.nodes} (${ratio(r.atEnd.nodes, r.at10.nodes)}),` +
             ` listeners ${r.at10.listeners} / ${r.atEnd.listeners} (target ≤ ×1.10)`,
+        );
+        console.log(
+          `    of it, in a heap snapshot: compiled code ${mb(r.at10.code)} / ${mb(r.atEnd.code)} (${ratio(r.atEnd.code, r.at10.code)}),` +
+            ` all other JS objects ${mb(r.at10.objects)} / ${mb(r.atEnd.objects)} (${ratio(r.atEnd.objects, r.at10.objects)})`,
         );
         console.log(
           `  at most, on every animation frame of this profile's samples: ${all.videos} video elements (≤ 3),` +

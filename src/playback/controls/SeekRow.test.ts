@@ -61,6 +61,26 @@ describe('SeekRow', () => {
     wrapper.unmount();
   });
 
+  it('sets the knob only when the playing position reaches another step', async () => {
+    const wrapper = await mountRow({ time: 12.31, duration: 60, value: 12.31 });
+    const range = wrapper.get('ion-range').element as HTMLElement & { value: number };
+    expect(range.value).toBe(12.3);
+    const sets: unknown[] = [];
+    const own = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(range), 'value');
+    Object.defineProperty(range, 'value', {
+      configurable: true,
+      get: () => own?.get?.call(range),
+      set: (value: unknown) => {
+        sets.push(value);
+        own?.set?.call(range, value);
+      },
+    });
+    for (const value of [12.32, 12.33, 12.34, 12.36]) await wrapper.setProps({ time: value, value });
+    // Vue hands `value` on at every render; the range redraws only for a value it does not have.
+    expect(sets.filter((value, i) => value !== (i === 0 ? 12.3 : sets[i - 1]))).toEqual([12.4]);
+    wrapper.unmount();
+  });
+
   it('does not take the value set from outside for a drag', async () => {
     const wrapper = await mountRow({ time: 10, duration: 60, value: 10 });
     knob(wrapper, 'ionInput', 11);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Episode } from '@/catalog/records';
 import {
   badgeTone,
+  knobValue,
   playerKeyAction,
   positionLine,
   seekMaximum,
@@ -23,6 +24,24 @@ describe('seekMaximum', () => {
     ['the duration where it must not follow the time', 60, 61, false, 60],
   ])('is %s', (_, duration, time, followTime, expected) => {
     expect(seekMaximum(duration, time, followTime)).toBe(expected);
+  });
+});
+
+describe('knobValue', () => {
+  it.each([
+    ['a position on a step', 12.3, 12.3],
+    ['a position between steps, to the nearer one below', 12.34, 12.3],
+    ['a position between steps, to the nearer one above', 12.36, 12.4],
+    ['the start', 0.04, 0],
+    ['a long position, without a float tail', 3599.96, 3600],
+    ['an unreadable position', Number.NaN, 0],
+  ])('puts %s on its step', (_, seconds, expected) => {
+    expect(knobValue(seconds)).toBe(expected);
+  });
+
+  it('changes only when the position reaches another step', () => {
+    const frames = Array.from({ length: 60 }, (_, frame) => 10 + frame / 60);
+    expect(new Set(frames.map(knobValue)).size).toBe(11);
   });
 });
 

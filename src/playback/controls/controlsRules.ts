@@ -3,6 +3,20 @@ import { badgeLabel } from '@/catalog/rules';
 
 const finiteOrZero = (n: number) => (Number.isFinite(n) ? n : 0);
 
+/** The seek bar's step in seconds: its knob stands on whole tenths. */
+export const SEEK_STEP_SEC = 0.1;
+
+/**
+ * Where the knob stands for a playing position: on the nearest step. The position changes on every
+ * animation frame; the knob, set only when it reaches another step, re-renders a few times a second.
+ */
+export function knobValue(seconds: number): number {
+  if (!Number.isFinite(seconds)) return 0;
+  const steps = Math.round(seconds / SEEK_STEP_SEC);
+  // Divided rather than multiplied by the step, so a tenth reads 0.3 and not 0.30000000000000004.
+  return steps === 0 ? 0 : steps / Math.round(1 / SEEK_STEP_SEC);
+}
+
 /**
  * The seek bar's upper end (and the length label): the largest of 0, the duration (when finite)
  * and, when `followTime` is set, the time, so that a bar whose duration is still unknown follows
