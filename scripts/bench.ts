@@ -486,7 +486,7 @@ async function openClips(page: Page, base: string): Promise<void> {
 }
 
 /**
- * Swipes down and up across the pages of a pager with hls.js. Garbage collection and counters are
+ * Swipes down and up across the pages of a pager, with hls.js forced for its HLS pages. Garbage collection and counters are
  * taken between swipes, outside the windows the long tasks are counted in.
  */
 async function swipeSeries(
@@ -644,7 +644,8 @@ async function main() {
         ? []
         : [
             [`the player over 6 pages with hls.js (${series.showId})`, openPlayer(series)],
-            ['the clips feed over 6 clips with hls.js', openClips],
+            // hls.js is forced here too, though the demo clips are MP4 files.
+            ['the clips feed over 6 clips (MP4)', openClips],
           ];
     for (const profile of PROFILES)
       for (const [what, open] of pagers) {
