@@ -28,21 +28,26 @@ function keepsSideEffects(id: string): boolean {
 // imports. The file is found by the name it exports.
 const ionicComponents = fileURLToPath(new URL('./node_modules/@ionic/core/components', import.meta.url));
 
+// Read once: the aliases and the swipe-back step look several names up.
+let ionicSharedFiles: { name: string; text: string }[] | null = null;
+
 function ionicFileExporting(name: string): string {
+  ionicSharedFiles ??= readdirSync(ionicComponents)
+    .filter((entry) => /^p-.+\.js$/.test(entry))
+    .map((entry) => ({ name: entry, text: readFileSync(join(ionicComponents, entry), 'utf8') }));
   const exported = new RegExp(`export\\s*\\{[^}]*\\b${name}\\b`);
-  const file = readdirSync(ionicComponents).find(
-    (entry) => /^p-.+\.js$/.test(entry) && exported.test(readFileSync(join(ionicComponents, entry), 'utf8')),
-  );
+  const file = ionicSharedFiles.find(({ text }) => exported.test(text));
   if (!file) throw new Error(`No file among Ionic's components exports ${name}`);
-  return join(ionicComponents, file);
+  return join(ionicComponents, file.name);
 }
+
+const swipeBackFile = ionicFileExporting('createSwipeBackGesture');
 
 // The router outlet loads the iOS swipe-back gesture (and Ionic's gesture engine under it) as soon as
 // it connects, in every mode; it is only ever started in iOS mode. The outlet gets a stand-in that
 // loads the real gesture only there.
 function swipeBackOnlyWhereUsed(): Plugin {
-  const real = ionicFileExporting('createSwipeBackGesture');
-  const realName = `./${real.split(/[\\/]/).pop()}`;
+  const realName = `./${swipeBackFile.split(/[\\/]/).pop()}`;
   const standIn = fileURLToPath(new URL('./src/shell/swipeBackGesture.ts', import.meta.url));
   return {
     name: 'veltrin-swipe-back-only-where-used',
@@ -183,7 +188,7 @@ export default defineConfig(({ mode }) => {
         'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
         'ionic-transition/ios': ionicFileExporting('iosTransitionAnimation'),
         'ionic-transition/md': ionicFileExporting('mdTransitionAnimation'),
-        'ionic-swipe-back': ionicFileExporting('createSwipeBackGesture'),
+        'ionic-swipe-back': swipeBackFile,
       },
     },
     define: {

@@ -486,8 +486,8 @@ async function openClips(page: Page, base: string): Promise<void> {
 }
 
 /**
- * Swipes down and up across the pages of a pager, with hls.js forced for its HLS pages. Garbage collection and counters are
- * taken between swipes, outside the windows the long tasks are counted in.
+ * Swipes down and up across the pages of a pager, with hls.js forced for its HLS pages. Garbage
+ * collection and counters are taken between swipes, outside the windows the long tasks are counted in.
  */
 async function swipeSeries(
   browser: Browser,

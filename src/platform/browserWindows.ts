@@ -16,20 +16,27 @@ export function isSafeHttpUrl(url: string): boolean {
   }
 }
 
+/** Runs `open` for an http(s) address only; a browser that throws counts as no window opened. */
+function openSafely(url: string, open: (win: Window) => boolean): boolean {
+  if (!isSafeHttpUrl(url)) return false;
+  try {
+    return open(platformRuntime().window);
+  } catch (error) {
+    console.warn('Opening a window failed:', errorMessage(error));
+    return false;
+  }
+}
+
 /**
  * Opens an http(s) URL in a new browsing context without giving it access to this page.
  * Returns false for any other URL. With noopener the browser hides whether a window opened,
  * so true means "asked to open".
  */
 export function openWindow(url: string): boolean {
-  if (!isSafeHttpUrl(url)) return false;
-  try {
-    platformRuntime().window.open(url, '_blank', 'noopener,noreferrer');
+  return openSafely(url, (win) => {
+    win.open(url, '_blank', 'noopener,noreferrer');
     return true;
-  } catch (error) {
-    console.warn('Opening a window failed:', errorMessage(error));
-    return false;
-  }
+  });
 }
 
 /**
@@ -38,17 +45,13 @@ export function openWindow(url: string): boolean {
  * that is not http(s), and when no window opened.
  */
 export function openWindowDetached(url: string): boolean {
-  if (!isSafeHttpUrl(url)) return false;
-  try {
-    const opened = platformRuntime().window.open('', '_blank');
+  return openSafely(url, (win) => {
+    const opened = win.open('', '_blank');
     if (!opened) return false;
     opened.opener = null;
     opened.location.href = url;
     return true;
-  } catch (error) {
-    console.warn('Opening a window failed:', errorMessage(error));
-    return false;
-  }
+  });
 }
 
 /** Leaves the app for an http(s) address in this same page; false (and nothing happens) for others. */

@@ -1,12 +1,6 @@
 import type { Gesture } from '@ionic/vue';
 
-type CreateSwipeBackGesture = (
-  el: HTMLElement,
-  canStart: () => boolean,
-  onStart: () => void,
-  onMove: (step: number) => void,
-  onEnd: (shouldComplete: boolean, step: number, duration: number) => void,
-) => Gesture;
+type CreateSwipeBackGesture = typeof import('ionic-swipe-back').createSwipeBackGesture;
 
 interface IonicConfig {
   getBoolean(key: string, fallback?: boolean): boolean;

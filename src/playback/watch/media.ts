@@ -20,13 +20,13 @@ export function effectiveDuration(video: MediaFacts): number {
   return 0;
 }
 
+/** The element's ready state once it knows the duration (`HTMLMediaElement.HAVE_METADATA`). */
+export const HAVE_METADATA = 1;
+
 /**
  * Whether the element holds a source: its attribute, or a child source element (hls.js adds one for
  * managed media sources). `currentSrc` is not read: it can outlive a release.
  */
-/** The element's ready state once it knows the duration (`HTMLMediaElement.HAVE_METADATA`). */
-export const HAVE_METADATA = 1;
-
 export function hasSource(video: HTMLMediaElement): boolean {
   return video.hasAttribute('src') || video.querySelector('source') !== null;
 }
