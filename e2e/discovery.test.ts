@@ -20,15 +20,19 @@ async function openCatalogue(page: Page) {
   await expect(screen(page).locator('.catalog-row').first()).toBeVisible();
 }
 
-/** Scrolls the catalogue list to its end (from a little above, so that a scroll event fires). */
-async function scrollToEnd(page: Page) {
+/**
+ * Scrolls the catalogue list to its end with one scroll event, once the end-of-list trigger is ready
+ * again (enabled, its last load completed): one call asks for at most one page.
+ */
+async function scrollToEnd(page: Page, { whenReady = true } = {}) {
+  if (whenReady)
+    await expect(
+      screen(page).locator('ion-infinite-scroll.infinite-scroll-enabled:not(.infinite-scroll-loading)'),
+    ).toBeAttached();
   await screen(page)
     .locator('ion-content')
     .evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
       const scroller = await el.getScrollElement();
-      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400);
-      scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((resolve) => setTimeout(resolve, 50));
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll'));
     });
@@ -98,7 +102,7 @@ test.describe('catalogue browsing', () => {
 
     await scrollToEnd(page);
     await expect(rows).toHaveCount(22);
-    await scrollToEnd(page);
+    await scrollToEnd(page, { whenReady: false });
     await page.waitForTimeout(500);
     expect(requests.map((u) => u.searchParams.get('page'))).not.toContain('4');
   });

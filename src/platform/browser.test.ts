@@ -271,6 +271,7 @@ describe('full screen', () => {
 
   it('isFullscreen, exitFullscreen and change events follow the document (standard or prefixed)', async () => {
     const doc = Object.assign(new EventTarget(), {
+      onfullscreenchange: null,
       fullscreenElement: null as Element | null,
       webkitFullscreenElement: undefined as Element | null | undefined,
       exitFullscreen: vi.fn(async () => {}),
@@ -284,6 +285,7 @@ describe('full screen', () => {
 
     doc.webkitFullscreenElement = {} as Element;
     expect(isFullscreen()).toBe(true);
+    // Both events of one change: only the standard one is followed.
     doc.dispatchEvent(new Event('webkitfullscreenchange'));
     doc.dispatchEvent(new Event('fullscreenchange'));
     await exitFullscreen();
@@ -295,6 +297,18 @@ describe('full screen', () => {
     doc.webkitFullscreenElement = {} as Element;
     doc.dispatchEvent(new Event('fullscreenchange'));
     expect(changes.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it("an exit before the entry's own event is still reported; a prefixed-only document is followed", () => {
+    const doc = Object.assign(new EventTarget(), { webkitFullscreenElement: null as Element | null });
+    useWindow({ document: doc });
+    const changes = vi.fn();
+    onFullscreenChange(changes);
+    doc.webkitFullscreenElement = {} as Element;
+    doc.webkitFullscreenElement = null;
+    doc.dispatchEvent(new Event('webkitfullscreenchange'));
+    doc.dispatchEvent(new Event('webkitfullscreenchange'));
+    expect(changes.mock.calls.at(-1)).toEqual([false]);
   });
 });
 

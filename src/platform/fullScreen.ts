@@ -79,21 +79,14 @@ export function onVideoFullscreenEnd(video: HTMLVideoElement, cb: () => void): (
   return () => video.removeEventListener('webkitendfullscreen', cb);
 }
 
-/** Calls back with the new state whenever full screen is entered or left. */
+/** Calls back with the document's state at every full-screen change event. */
 export function onFullscreenChange(cb: (isFullscreen: boolean) => void): () => void {
   const doc = platformRuntime().window.document;
-  let last = isFullscreen();
-  // Some WebKit versions fire both the prefixed and the standard event: report changes once.
-  const handler = () => {
-    const now = isFullscreen();
-    if (now === last) return;
-    last = now;
-    cb(now);
-  };
-  doc.addEventListener('fullscreenchange', handler);
-  doc.addEventListener('webkitfullscreenchange', handler);
-  return () => {
-    doc.removeEventListener('fullscreenchange', handler);
-    doc.removeEventListener('webkitfullscreenchange', handler);
-  };
+  // Some WebKit versions fire both the prefixed and the standard event: listen to one of them. Each
+  // event reports the state as it is then, not a change against the previous report: an exit that
+  // comes before the entry's own event (which fires a frame later) must still be seen.
+  const type = 'onfullscreenchange' in doc ? 'fullscreenchange' : 'webkitfullscreenchange';
+  const handler = () => cb(isFullscreen());
+  doc.addEventListener(type, handler);
+  return () => doc.removeEventListener(type, handler);
 }
