@@ -196,4 +196,16 @@ describe('impressions and clicks', () => {
     expect(promo.statusCode).toBe(200);
     expect(promo.body).toContain('Кофейня');
   });
+
+  it.each([
+    ['a creative', '/promo/cr-a', 200],
+    ['an unknown creative', '/promo/nope', 404],
+  ])('serve the promo page of %s to no frame', async (_label, url, status) => {
+    t = await makeTestApp(root.dir);
+    const promo = await t.app.inject({ method: 'GET', url });
+    expect(promo.statusCode).toBe(status);
+    const policy = String(promo.headers['content-security-policy']).split(/;\s*/);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'none'");
+  });
 });
