@@ -3,7 +3,7 @@ import type { Services } from '../services.js';
 import { escapeHtml, htmlPage } from './payments.js';
 import { idParams } from './schemas.js';
 
-// Nothing to run, and no site may frame it (a framed call to action can be clicked unseen).
+// Nothing to run, and no site may frame it: a framed page can be dressed up and clicked unseen.
 const POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 /** The advertiser's page a pre-roll's call to action opens; local, so a demo never leaves the machine. */
