@@ -410,9 +410,7 @@ describe('sign-up limits', () => {
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signUp(i, `10.0.1.${i}`, code)));
     expect(statuses(answers)).toEqual({ 200: 10, 429: 20 });
     const refused = answers.find((a) => a.statusCode === 429)!;
-    expect(messageOf(refused)).toBe(
-      'По этому коду приглашения сегодня зарегистрировалось уже много друзей. Попробуйте завтра или зарегистрируйтесь без кода',
-    );
+    expect(messageOf(refused)).toBe('Код приглашения на сегодня исчерпан — зарегистрируйтесь без него');
     expect(refused.headers['retry-after']).toBe('86400');
     expect(users()).toBe(11);
     const balance = () => t.db.prepare('SELECT balance FROM users WHERE id = 1').pluck().get();
