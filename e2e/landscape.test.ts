@@ -66,8 +66,8 @@ test.describe('landscape player', () => {
   });
 
   for (const [kind, showId, episodeId, file] of [
-    ['MP4', ROAD, road(2), '/media/video/h2.mp4'],
-    ['HLS', 'zvezdny-kurs', 'zvezdny-kurs-e2', '/media/hls/h2/'],
+    ['MP4', ROAD, road(2), `/media/video/${road(2)}.mp4`],
+    ['HLS', 'zvezdny-kurs', 'zvezdny-kurs-e2', '/media/hls/zvezdny-kurs-e2/'],
   ]) {
     test(`a guest opening a paid ${kind} episode sees "Видео не найдено" and gets none of its video`, async ({
       page,
@@ -182,7 +182,7 @@ test.describe('landscape player', () => {
     page,
   }) => {
     // The rule is about the button: the free file stands in for the paid one a guest may not fetch.
-    await page.route('**/media/video/h2.mp4**', (route) =>
+    await page.route(`**/media/video/${road(2)}.mp4**`, (route) =>
       route.fulfill({ path: 'service/media/video/h1.mp4', contentType: 'video/mp4' }),
     );
     await open(page, `/watch-h/${ROAD}/${road(2)}?shell=native`);

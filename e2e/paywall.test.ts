@@ -245,6 +245,56 @@ test.describe('lock card and purchases', () => {
     await expect(page).toHaveURL(new RegExp(`/topup\\?redirect=%2Fwatch%2F${NIGHT}%2F${night(3)}$`));
   });
 
+  test("a paid episode's own file with a free episode's grant gives no video", async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await seedSession(context, null);
+    const addressOf = async (showId: string, episodeId: string) => {
+      const list = (await (await request.get(`${baseURL}/api/shows/${showId}/episodes`)).json()) as {
+        id: string;
+        videoUrl: string;
+      }[];
+      return new URL(list.find((e) => e.id === episodeId)!.videoUrl);
+    };
+    // Paid night(4) and free shef(4) are both the fourth episode of a vertical show.
+    const paidFile = (await addressOf(NIGHT, night(4))).pathname;
+    const freeGrant = (await addressOf(SHEF, shef(4))).search;
+    // The player is told the paid episode is open, at its own file with the free episode's grant.
+    await page.route(`**/api/shows/${NIGHT}/episodes`, async (route) => {
+      const answer = await route.fetch();
+      const list = (await answer.json()) as Record<string, unknown>[];
+      await route.fulfill({
+        response: answer,
+        json: list.map((e) =>
+          e.id === night(4) ? { ...e, isAccessible: true, videoUrl: `${baseURL}${paidFile}${freeGrant}` } : e,
+        ),
+      });
+    });
+    const served: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === paidFile) served.push(response.status());
+    });
+
+    await open(page, `/watch/${NIGHT}/${night(4)}`);
+    await expect(currentPage(page).locator('video.episode-video')).toHaveAttribute('src', /.+/);
+    await expect.poll(() => served.length).toBeGreaterThan(0);
+    // The element gives up on the refused file: the page stays on its poster with "Play".
+    await expect(currentPage(page).getByRole('button', { name: 'Воспроизвести' })).toBeVisible();
+    expect(
+      await currentPage(page)
+        .locator('video.episode-video')
+        .evaluate((v: HTMLVideoElement) => ({
+          readyState: v.readyState,
+          time: v.currentTime,
+          failed: v.error !== null,
+        })),
+    ).toEqual({ readyState: 0, time: 0, failed: true });
+    expect(served.every((status) => status === 403)).toBe(true);
+  });
+
   test('pressing a buy button twice quickly sends one purchase', async ({
     page,
     context,

@@ -10,6 +10,9 @@ import { buildTestClient, root, startService, stopService, type RunningService }
 const playwrightCli = join(root, 'node_modules/@playwright/test/cli.js');
 // Separate folders let several runs build side by side.
 const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+// The suite signs up and signs in a great many accounts, all from 127.0.0.1; the limits per address
+// would turn it away. The limits per e-mail and per invitation code stay as they ship.
+const suiteLimits = { VELTRIN_SIGNUPS_PER_HOUR: '1000000', VELTRIN_SIGNIN_ADDRESS_LIMIT: '1000000' };
 
 async function main(): Promise<number> {
   const chromium = await findChromium();
@@ -25,9 +28,9 @@ async function main(): Promise<number> {
 
   const services: RunningService[] = [];
   try {
-    services.push(await startService('e2e-main', outDir));
+    services.push(await startService('e2e-main', outDir, suiteLimits));
     // A token this short is refreshed within seconds, so refresh flows run in real time.
-    services.push(await startService('e2e-short', outDir, { VELTRIN_TOKEN_TTL_S: '65' }));
+    services.push(await startService('e2e-short', outDir, { ...suiteLimits, VELTRIN_TOKEN_TTL_S: '65' }));
     const [main, short] = services;
     const run = spawnSync(process.execPath, [playwrightCli, 'test', ...process.argv.slice(2)], {
       cwd: root,

@@ -5,7 +5,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { authors, categories, creatives, preloadTitles, shows, type ShowDef } from './content.js';
-import { HORIZONTAL_CLIPS, VERTICAL_CLIPS, mediaDir, out, root, writeSeed } from './seed.js';
+import {
+  HORIZONTAL_CLIPS,
+  LOCKED_CLIP,
+  VERTICAL_CLIPS,
+  episodeMedia,
+  mediaDir,
+  out,
+  root,
+  writeSeed,
+} from './seed.js';
 
 const preloadDir = path.join(root, 'public', 'preload');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
@@ -100,22 +109,31 @@ const VIDEO_ARGS = [
 function clipVideo(
   file: string,
   clip: { color: string; seconds: number; tone: number },
-  size: [number, number],
+  size: readonly [number, number],
   big: string,
   label: string,
+  audioArgs: string[] = [],
 ): void {
   const [w, h] = size;
   const vertical = h > w;
+  // Laid out for 360×640 and 640×360; smaller pictures get all of it smaller.
+  const k = Math.max(w, h) / 640;
+  const px = (n: number) => String(Math.round(n * k));
   const filters = [
     `color=c=${clip.color}:s=${w}x${h}:r=24:d=${clip.seconds}`,
-    text(big, { size: vertical ? 260 : 170, y: `(h-text_h)/2-${vertical ? 50 : 10}` }),
-    text(label, { size: vertical ? 44 : 36, y: vertical ? '110' : '24' }),
+    text(big, { size: Math.round((vertical ? 260 : 170) * k), y: `(h-text_h)/2-${px(vertical ? 50 : 10)}` }),
+    text(label, { size: Math.round((vertical ? 44 : 36) * k), y: px(vertical ? 110 : 24) }),
     // A dot that runs across the picture and a clock make it plainly a moving video.
-    text('●', { size: 60, x: `mod(t*110\\,w+60)-60`, y: vertical ? 'h-190' : 'h-80', font: REGULAR }),
+    text('●', {
+      size: Math.round(60 * k),
+      x: `mod(t*${px(110)}\\,w+${px(60)})-${px(60)}`,
+      y: `h-${px(vertical ? 190 : 80)}`,
+      font: REGULAR,
+    }),
     text('%{eif:t/60:d}:%{eif:mod(t,60):d:2}', {
-      size: 32,
-      x: vertical ? '(w-text_w)/2' : 'w-text_w-20',
-      y: vertical ? 'h-100' : 'h-50',
+      size: Math.round(32 * k),
+      x: vertical ? '(w-text_w)/2' : `w-text_w-${px(20)}`,
+      y: `h-${px(vertical ? 100 : 50)}`,
       font: REGULAR,
       expand: true,
     }),
@@ -125,6 +143,7 @@ function clipVideo(
     ...['-f', 'lavfi', '-i', `sine=frequency=${clip.tone}:sample_rate=44100:duration=${clip.seconds}`],
     ...['-af', 'volume=0.06'],
     ...VIDEO_ARGS,
+    ...audioArgs,
     file,
   ]);
 }
@@ -221,12 +240,11 @@ fs.rmSync(mediaDir, { recursive: true, force: true });
 fs.rmSync(preloadDir, { recursive: true, force: true });
 fs.mkdirSync(preloadDir, { recursive: true });
 
-// Episode clips and their HLS copies.
-const hlsVertical = new Set<number>();
-const hlsHorizontal = new Set<number>();
+// Episode clips and their HLS copies (named by the clips' base names).
+const streams = new Set<string>();
 for (const show of shows)
   show.episodes.forEach((e, i) => {
-    if (e.hls) (show.orientation === 'horizontal' ? hlsHorizontal : hlsVertical).add(i % 8);
+    if (e.hls) streams.add(episodeMedia(show, i).name);
   });
 VERTICAL_CLIPS.forEach((clip, i) =>
   clipVideo(out('video', `v${i + 1}.mp4`), clip, [360, 640], String(i + 1), `СЕРИЯ ${i + 1}`),
@@ -234,6 +252,22 @@ VERTICAL_CLIPS.forEach((clip, i) =>
 HORIZONTAL_CLIPS.forEach((clip, i) =>
   clipVideo(out('video', `h${i + 1}.mp4`), clip, [640, 360], String(i + 1), `ЭПИЗОД ${i + 1}`),
 );
+// Locked episodes: a short, small clip of their own each, numbered as the episode; the sound at a
+// lower rate, since it would be most of such a file.
+for (const show of shows)
+  show.episodes.forEach((_, i) => {
+    const media = episodeMedia(show, i);
+    if (!media.locked) return;
+    const horizontal = show.orientation === 'horizontal';
+    clipVideo(
+      out('video', `${media.name}.mp4`),
+      { ...media.design, seconds: media.seconds },
+      horizontal ? LOCKED_CLIP.horizontal : LOCKED_CLIP.vertical,
+      String(i + 1),
+      `${horizontal ? 'ЭПИЗОД' : 'СЕРИЯ'} ${i + 1}`,
+      ['-b:a', '8k', '-ar', '16000'],
+    );
+  });
 for (const c of creatives) {
   const filters = [
     `color=c=${hex(c.color)}:s=360x640:r=24:d=${c.seconds}`,
@@ -308,15 +342,8 @@ function hslHex(h: number, s: number, l: number): string {
 await runJobs(Math.max(2, Math.min(8, os.cpus().length)));
 
 // Second round: what is cut from the first round's files.
-for (const [prefix, set] of [
-  ['v', hlsVertical],
-  ['h', hlsHorizontal],
-] as const)
-  for (const i of set)
-    hls(
-      path.join(mediaDir, 'video', `${prefix}${i + 1}.mp4`),
-      path.join(mediaDir, 'hls', `${prefix}${i + 1}`),
-    );
+for (const name of streams)
+  hls(path.join(mediaDir, 'video', `${name}.mp4`), path.join(mediaDir, 'hls', name));
 for (const [prefix, list] of [
   ['v', VERTICAL_CLIPS],
   ['h', HORIZONTAL_CLIPS],

@@ -5,13 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
-import { authors, categories, clips, creatives, plans, shows } from './content.js';
+import { authors, categories, clips, creatives, plans, shows, type ShowDef } from './content.js';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const mediaDir = path.join(root, 'service', 'media');
 const seedFile = path.join(root, 'service', 'src', 'seed', 'catalog.json');
 
-/** Distinct vertical clips; episode n of any show plays clip ((n - 1) mod 8) + 1. */
+/** Distinct vertical clips; free episode n of any show plays clip ((n - 1) mod 8) + 1. */
 export const VERTICAL_CLIPS = [
   { color: '0x1d3557', seconds: 22, tone: 262 },
   { color: '0x6a040f', seconds: 26, tone: 294 },
@@ -28,6 +28,32 @@ export const HORIZONTAL_CLIPS = [
   { color: '0x264653', seconds: 22, tone: 277 },
 ];
 
+/**
+ * A locked episode's own clip, in its design's colour and tone: short and small, since every paid
+ * episode and premiere has one.
+ */
+export const LOCKED_CLIP = { seconds: 10, vertical: [180, 320], horizontal: [320, 180] } as const;
+
+/**
+ * The media of episode `index` of a show. Free episodes share the show's clip design files; a locked
+ * episode has files of its own, so that what is handed out with a free episode never plays it.
+ */
+export function episodeMedia(show: ShowDef, index: number) {
+  const horizontal = show.orientation === 'horizontal';
+  const designs = horizontal ? HORIZONTAL_CLIPS : VERTICAL_CLIPS;
+  const design = designs[index % designs.length];
+  const shared = `${horizontal ? 'h' : 'v'}${(index % designs.length) + 1}`;
+  const locked = show.episodes[index].access !== 'free';
+  return {
+    design,
+    locked,
+    /** Base name of its files: `video/NAME.mp4` and, for a stream, `hls/NAME/`. */
+    name: locked ? `${show.id}-e${index + 1}` : shared,
+    cover: `/media/covers/${shared}.jpg`,
+    seconds: locked ? LOCKED_CLIP.seconds : design.seconds,
+  };
+}
+
 export const out = (...parts: string[]) => {
   const file = path.join(mediaDir, ...parts);
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -42,17 +68,17 @@ function made(url: string, fallback: string | null): string | null {
 function vtt(title: string, description: string, seconds: number): string {
   const stamp = (s: number) => `00:00:${String(s).padStart(2, '0')}.000`;
   const lines = [`Серия «${title}»`, description, 'Субтитры на русском языке.'];
+  // Six seconds a line, closer together in a short clip.
+  const step = Math.min(6, Math.floor((seconds - 1) / lines.length));
   const cues = lines.map((line, i) => {
-    const start = 1 + i * 6;
-    return `${stamp(start)} --> ${stamp(Math.min(start + 5, seconds))}\n${line}`;
+    const start = 1 + i * step;
+    return `${stamp(start)} --> ${stamp(start + step - 1)}\n${line}`;
   });
   return `WEBVTT\n\n${cues.join('\n\n')}\n`;
 }
 
 export async function writeSeed(): Promise<string> {
   const seedShows = shows.map((show) => {
-    const horizontal = show.orientation === 'horizontal';
-    const clipsOf = horizontal ? HORIZONTAL_CLIPS : VERTICAL_CLIPS;
     return {
       id: show.id,
       title: show.title,
@@ -70,11 +96,11 @@ export async function writeSeed(): Promise<string> {
       ratingAvg5: show.rating[0],
       ratingCount: show.rating[1],
       episodes: show.episodes.map((e, i) => {
-        const clip = `${horizontal ? 'h' : 'v'}${(i % clipsOf.length) + 1}`;
+        const media = episodeMedia(show, i);
         const id = `${show.id}-e${i + 1}`;
         if (e.subtitles) {
           const file = out('subtitles', `${id}.vtt`);
-          fs.writeFileSync(file, vtt(e.title, e.description, clipsOf[i % clipsOf.length].seconds));
+          fs.writeFileSync(file, vtt(e.title, e.description, media.seconds));
         }
         return {
           id,
@@ -82,15 +108,15 @@ export async function writeSeed(): Promise<string> {
           season: 1,
           title: e.title,
           description: e.description,
-          cover: `/media/covers/${clip}.jpg`,
+          cover: media.cover,
           orientation: show.orientation,
           access: e.access,
           priceCoins: e.priceCoins ?? null,
           videoType: e.hls ? 'hls' : 'mp4',
-          videoUrl: e.hls ? `/media/hls/${clip}/index.m3u8` : `/media/video/${clip}.mp4`,
-          fileUrl: `/media/video/${clip}.mp4`,
+          videoUrl: e.hls ? `/media/hls/${media.name}/index.m3u8` : `/media/video/${media.name}.mp4`,
+          fileUrl: `/media/video/${media.name}.mp4`,
           subtitlesUrl: e.subtitles ? `/media/subtitles/${id}.vtt` : null,
-          durationSec: clipsOf[i % clipsOf.length].seconds,
+          durationSec: media.seconds,
         };
       }),
     };

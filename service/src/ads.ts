@@ -3,13 +3,14 @@ import type { Db } from './db.js';
 export interface Ads {
   /**
    * Remembers that this creative was offered to the user before the episode; a reward can be earned
-   * from `watchMs` after now.
+   * from `watchMs` after now. It replaces the user's earlier offer: one advertisement is watched at a
+   * time, so only the latest offer can pay.
    */
   offer(userId: number, creativeId: string, episodeId: string, watchMs: number): void;
   /**
-   * Records the impression. A completed view is paid only against an offer of this creative to this
-   * user for this episode whose watching time has passed; the offer is used up, and a user, creative
-   * and episode are paid once at most.
+   * Records the impression. A completed view is paid only against the user's latest offer, when it
+   * was of this creative for this episode and its watching time has passed; the offer is used up,
+   * and a user, creative and episode are paid once at most.
    */
   recordImpression(input: {
     creativeId: string;
@@ -27,11 +28,12 @@ export interface Ads {
 const OFFER_TTL_MS = 60 * 60 * 1000;
 
 export function createAds(db: Db, now: () => number): Ads {
-  // Only for signed-in users, and only until reported on: guests earn nothing anyway. In memory on
-  // purpose: a restart merely forgets offers, which can then no longer pay.
-  const offers = new Map<string, { payableAt: number; offeredAt: number }>();
-  const offerKey = (userId: number, creativeId: string, episodeId: string) =>
-    JSON.stringify([userId, creativeId, episodeId]);
+  // The latest offer per user, only for signed-in users and only until reported on: guests earn
+  // nothing anyway. In memory on purpose: a restart merely forgets offers, which can then no longer pay.
+  const offers = new Map<
+    number,
+    { creativeId: string; episodeId: string; payableAt: number; offeredAt: number }
+  >();
 
   function forgetStale(t: number): void {
     // Insertion order is offer order: the stale ones are at the front.
@@ -59,17 +61,18 @@ export function createAds(db: Db, now: () => number): Ads {
   const recordImpression = db.transaction((input: Parameters<Ads['recordImpression']>[0]) => {
     const t = now();
     let coins = 0;
-    const key = input.userId === null ? '' : offerKey(input.userId, input.creativeId, input.episodeId);
-    const offered = offers.get(key);
+    const offered = input.userId === null ? undefined : offers.get(input.userId);
     if (
       input.isCompleted &&
       input.userId !== null &&
       input.rewardCoins > 0 &&
       offered !== undefined &&
+      offered.creativeId === input.creativeId &&
+      offered.episodeId === input.episodeId &&
       t >= offered.payableAt &&
       t - offered.offeredAt < OFFER_TTL_MS
     ) {
-      offers.delete(key);
+      offers.delete(input.userId);
       if (reward.run(input.userId, input.creativeId, input.episodeId, input.rewardCoins, t).changes === 1) {
         coins = input.rewardCoins;
         credit.run(coins, input.userId);
@@ -93,10 +96,9 @@ export function createAds(db: Db, now: () => number): Ads {
     offer(userId, creativeId, episodeId, watchMs) {
       const t = now();
       forgetStale(t);
-      const key = offerKey(userId, creativeId, episodeId);
       // Re-inserted, so the map stays in offer order.
-      offers.delete(key);
-      offers.set(key, { offeredAt: t, payableAt: t + Math.max(0, watchMs) });
+      offers.delete(userId);
+      offers.set(userId, { creativeId, episodeId, offeredAt: t, payableAt: t + Math.max(0, watchMs) });
     },
     recordImpression: (input) => recordImpression.immediate(input),
     recordClick: (creativeId, userId) => void click.run(creativeId, userId, now()),

@@ -21,6 +21,9 @@ describe('loadConfig', () => {
       mediaSecret: '',
       mediaGrantTtlS: 12 * 3600,
       signInWindowS: 900,
+      signInAddressLimit: 20,
+      signUpsPerHour: 5,
+      referralsPerDay: 10,
     });
     expect(path.basename(projectRoot)).not.toBe('service');
   });
@@ -43,6 +46,9 @@ describe('loadConfig', () => {
         VELTRIN_MEDIA_SECRET: 's'.repeat(32),
         VELTRIN_MEDIA_GRANT_TTL_S: '600',
         VELTRIN_SIGNIN_WINDOW_S: '5',
+        VELTRIN_SIGNIN_ADDRESS_LIMIT: '1000',
+        VELTRIN_SIGNUPS_PER_HOUR: '1',
+        VELTRIN_REFERRALS_PER_DAY: '3',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -60,6 +66,9 @@ describe('loadConfig', () => {
       mediaSecret: 's'.repeat(32),
       mediaGrantTtlS: 600,
       signInWindowS: 5,
+      signInAddressLimit: 1000,
+      signUpsPerHour: 1,
+      referralsPerDay: 3,
     });
   });
 
@@ -77,6 +86,9 @@ describe('loadConfig', () => {
     ['VELTRIN_MEDIA_SECRET', 'short'],
     ['VELTRIN_MEDIA_GRANT_TTL_S', '0'],
     ['VELTRIN_SIGNIN_WINDOW_S', '0'],
+    ['VELTRIN_SIGNIN_ADDRESS_LIMIT', '0'],
+    ['VELTRIN_SIGNUPS_PER_HOUR', '0'],
+    ['VELTRIN_REFERRALS_PER_DAY', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -28,6 +28,12 @@ export interface Config {
   mediaGrantTtlS: number;
   /** How long refused sign-ins are remembered for throttling, seconds. */
   signInWindowS: number;
+  /** Sign-in attempts one address may have within that window. */
+  signInAddressLimit: number;
+  /** Accounts one address may create within an hour. */
+  signUpsPerHour: number;
+  /** Friends an inviting user is paid the bonus for within a day. */
+  referralsPerDay: number;
 }
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -94,5 +100,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mediaSecret: readSecret(env, 'VELTRIN_MEDIA_SECRET'),
     mediaGrantTtlS: readInt(env, 'VELTRIN_MEDIA_GRANT_TTL_S', 12 * 60 * 60, 60, 30 * DAY_S),
     signInWindowS: readInt(env, 'VELTRIN_SIGNIN_WINDOW_S', 15 * 60, 1, DAY_S),
+    signInAddressLimit: readInt(env, 'VELTRIN_SIGNIN_ADDRESS_LIMIT', 20, 1, 1_000_000),
+    signUpsPerHour: readInt(env, 'VELTRIN_SIGNUPS_PER_HOUR', 5, 1, 1_000_000),
+    referralsPerDay: readInt(env, 'VELTRIN_REFERRALS_PER_DAY', 10, 1, 1_000_000),
   };
 }

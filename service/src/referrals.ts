@@ -4,12 +4,21 @@ import type { Db } from './db.js';
 // No 0/O or 1/I: codes are read aloud and typed by hand.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface Referrals {
   /** The user's own invitation code, made on first use. */
   codeOf(userId: number): string;
-  /** Credits the inviter of a new account once; nothing when the code belongs to nobody. */
-  rewardInviter(newUserId: number, code: string | null, bonus: number): void;
+  /**
+   * Credits the inviter of a new account once; nothing when the code belongs to nobody or its owner
+   * has been paid for `perDay` friends within the last day.
+   */
+  rewardInviter(newUserId: number, code: string | null, bonus: number, perDay: number): void;
+  /**
+   * Seconds until the code's owner may be paid for a friend again, when `perDay` friends were paid
+   * within the last day; 0 when the code can pay now or belongs to nobody.
+   */
+  inviterWaitS(code: string | null, bonus: number, perDay: number): number;
   invited(userId: number): { name: string; created_at: number }[];
   earned(userId: number): number;
 }
@@ -23,6 +32,11 @@ export function createReferrals(db: Db, now: () => number): Referrals {
   );
   const alreadyRewarded = db
     .prepare<[string], number>("SELECT COUNT(*) FROM wallet_ledger WHERE reason = 'referral' AND ref = ?")
+    .pluck();
+  const paidSince = db
+    .prepare<[number, number], number>(
+      "SELECT at FROM wallet_ledger WHERE user_id = ? AND reason = 'referral' AND at > ? ORDER BY at",
+    )
     .pluck();
   const credit = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?');
   const ledger = db.prepare(
@@ -38,14 +52,27 @@ export function createReferrals(db: Db, now: () => number): Referrals {
   const newCode = () =>
     Array.from({ length: CODE_LENGTH }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 
-  const rewardInviter = db.transaction((newUserId: number, code: string | null, bonus: number) => {
-    if (!code || bonus <= 0) return;
-    const inviter = byCode.get(code.trim().toUpperCase());
-    const ref = `u_${newUserId}`;
-    if (inviter === undefined || inviter === newUserId || alreadyRewarded.get(ref)! > 0) return;
-    credit.run(bonus, inviter);
-    ledger.run(inviter, bonus, ref, inviter, now());
-  });
+  const inviterOf = (code: string | null, bonus: number) =>
+    !code || bonus <= 0 ? undefined : byCode.get(code.trim().toUpperCase());
+
+  /** Seconds until the inviter's oldest payment that keeps them at the limit leaves the day. */
+  function waitS(inviter: number, perDay: number, t: number): number {
+    const times = paidSince.all(inviter, t - DAY_MS);
+    if (times.length < perDay) return 0;
+    return Math.max(1, Math.ceil((times[times.length - perDay] + DAY_MS - t) / 1000));
+  }
+
+  const rewardInviter = db.transaction(
+    (newUserId: number, code: string | null, bonus: number, perDay: number) => {
+      const inviter = inviterOf(code, bonus);
+      const ref = `u_${newUserId}`;
+      if (inviter === undefined || inviter === newUserId || alreadyRewarded.get(ref)! > 0) return;
+      const t = now();
+      if (waitS(inviter, perDay, t) > 0) return;
+      credit.run(bonus, inviter);
+      ledger.run(inviter, bonus, ref, inviter, t);
+    },
+  );
 
   return {
     codeOf(userId) {
@@ -61,7 +88,12 @@ export function createReferrals(db: Db, now: () => number): Referrals {
         }
       }
     },
-    rewardInviter: (newUserId, code, bonus) => rewardInviter.immediate(newUserId, code, bonus),
+    rewardInviter: (newUserId, code, bonus, perDay) =>
+      rewardInviter.immediate(newUserId, code, bonus, perDay),
+    inviterWaitS(code, bonus, perDay) {
+      const inviter = inviterOf(code, bonus);
+      return inviter === undefined ? 0 : waitS(inviter, perDay, now());
+    },
     invited(userId) {
       const code = getCode.get(userId);
       return code ? invited.all(code) : [];

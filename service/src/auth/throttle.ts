@@ -1,72 +1,72 @@
-/** Refused sign-ins each key may have within the window before it is turned away. */
-export const LIMITS = { email: 5, address: 20 } as const;
+import { createRateWindow } from './rateWindow.js';
 
-// Above this many refusals in the window every further refusal answers a little later.
-const SLOW_AFTER = { email: 2, address: 10 } as const;
+/** Sign-in attempts one e-mail may have within the window before it is turned away. */
+export const EMAIL_LIMIT = 5;
+
+// Above this many attempts in the window every further refusal answers a little later.
+const SLOW_AFTER_EMAIL = 2;
 const SLOW_STEP_MS = 200;
 const SLOW_MAX_MS = 2000;
-// Enough for every address of a busy day; the oldest are dropped beyond it.
-const MAX_KEYS = 50_000;
 
-export interface SignInThrottle {
-  /** Seconds until the e-mail or address may try again; 0 when it may now. */
-  waitS(email: string, address: string): number;
-  /** Counts a refused sign-in; gives how long to hold the answer back, ms. */
-  refused(email: string, address: string): number;
-  /** A correct password clears the e-mail's count (not the address's: it may be trying many). */
-  succeeded(email: string): void;
+export interface SignInAttempt {
+  /** Counts the attempt as refused; gives how long to hold the answer back, ms. */
+  refused(): number;
+  /** A correct password: the attempt does not count, and the e-mail's refusals are forgotten. */
+  succeeded(): void;
 }
 
-export function createSignInThrottle(now: () => number, windowS: number): SignInThrottle {
-  const windowMs = windowS * 1000;
-  // Times of refusals within the window, oldest first, per key; in insertion order of the keys.
-  const refusals = new Map<string, number[]>();
+export interface SignInThrottle {
+  /** Seconds until the e-mail and the address may both try again; 0 when they may now. */
+  waitS(email: string, address: string): number;
+  /**
+   * Takes a slot for one password check for this e-mail and address, counted at once: refused and
+   * running checks together stay within the limits however many requests arrive at the same time.
+   * Gives the seconds to wait instead when either has none left.
+   */
+  begin(email: string, address: string): { attempt: SignInAttempt } | { waitS: number };
+}
 
-  function recent(key: string, t: number): number[] {
-    const times = (refusals.get(key) ?? []).filter((at) => t - at < windowMs);
-    if (times.length === 0) refusals.delete(key);
-    else refusals.set(key, times);
-    return times;
-  }
+export interface SignInLimits {
+  /** How long refused sign-ins count, seconds. */
+  windowS: number;
+  /** Attempts one address may have within the window (it may be trying many e-mails). */
+  addressLimit: number;
+}
 
-  function waitFor(key: string, limit: number, t: number): number {
-    const times = recent(key, t);
-    if (times.length < limit) return 0;
-    return Math.max(1, Math.ceil((times[times.length - limit] + windowMs - t) / 1000));
-  }
+export function createSignInThrottle(now: () => number, limits: SignInLimits): SignInThrottle {
+  const emails = createRateWindow(now, limits.windowS, EMAIL_LIMIT);
+  const addresses = createRateWindow(now, limits.windowS, limits.addressLimit);
+  const slowAfterAddress = Math.floor(limits.addressLimit / 2);
 
-  function add(key: string, limit: number, t: number): number {
-    const times = recent(key, t);
-    times.push(t);
-    if (times.length > limit) times.shift();
-    refusals.delete(key);
-    refusals.set(key, times);
-    if (refusals.size > MAX_KEYS) refusals.delete(refusals.keys().next().value!);
-    return times.length;
-  }
-
-  const emailKey = (email: string) => `e:${email}`;
-  const addressKey = (address: string) => `a:${address}`;
+  const waitS = (email: string, address: string) => Math.max(emails.waitS(email), addresses.waitS(address));
 
   return {
-    waitS(email, address) {
-      const t = now();
-      return Math.max(
-        waitFor(emailKey(email), LIMITS.email, t),
-        waitFor(addressKey(address), LIMITS.address, t),
-      );
-    },
-    refused(email, address) {
-      const t = now();
-      const over = Math.max(
-        0,
-        add(emailKey(email), LIMITS.email, t) - SLOW_AFTER.email,
-        add(addressKey(address), LIMITS.address, t) - SLOW_AFTER.address,
-      );
-      return Math.min(SLOW_MAX_MS, over * SLOW_STEP_MS);
-    },
-    succeeded(email) {
-      refusals.delete(emailKey(email));
+    waitS,
+    begin(email, address) {
+      const wait = waitS(email, address);
+      if (wait > 0) return { waitS: wait };
+      // Both have a slot: waitS has just said so, in this same tick.
+      const emailSlot = emails.take(email)!;
+      const addressSlot = addresses.take(address)!;
+      return {
+        attempt: {
+          refused() {
+            emailSlot.keep();
+            addressSlot.keep();
+            const over = Math.max(
+              0,
+              emails.count(email) - SLOW_AFTER_EMAIL,
+              addresses.count(address) - slowAfterAddress,
+            );
+            return Math.min(SLOW_MAX_MS, over * SLOW_STEP_MS);
+          },
+          succeeded() {
+            emailSlot.release();
+            emails.clear(email);
+            addressSlot.release();
+          },
+        },
+      };
     },
   };
 }

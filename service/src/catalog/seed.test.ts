@@ -59,12 +59,33 @@ describe('the bundled demo catalogue', () => {
     expect(missing).toEqual([]);
   });
 
-  it('keeps episodes between 20 and 60 s and the placeholders and preloader posters in place', () => {
-    expect(episodes.every((e) => e.durationSec >= 20 && e.durationSec <= 60)).toBe(true);
+  it('keeps free episodes between 20 and 60 s and the placeholders and preloader posters in place', () => {
+    const free = episodes.filter((e) => e.access === 'free');
+    expect(free.every((e) => e.durationSec >= 20 && e.durationSec <= 60)).toBe(true);
+    // Locked episodes have short clips of their own.
+    expect(episodes.every((e) => e.durationSec >= 5 && e.durationSec <= 60)).toBe(true);
     for (const name of ['profile.png', '400x700.png', '300x300.png'])
       expect(fs.existsSync(path.join(projectRoot, 'service', 'media', 'image', name))).toBe(true);
     for (let i = 1; i <= 17; i++)
       expect(fs.existsSync(path.join(projectRoot, 'public', 'preload', `${i}.webp`))).toBe(true);
+  });
+
+  it('gives every locked episode files that no other episode or clip names', () => {
+    const filesOf = (e: (typeof episodes)[number]) =>
+      [e.videoUrl, e.fileUrl, e.subtitlesUrl].filter((u): u is string => !!u);
+    // A stream's folder holds its segments: another episode naming anything in it shares them.
+    const folderOf = (url: string) => (url.endsWith('.m3u8') ? url.slice(0, url.lastIndexOf('/') + 1) : url);
+    const named = new Map<string, Set<string>>();
+    for (const e of episodes)
+      for (const url of filesOf(e))
+        named.set(folderOf(url), (named.get(folderOf(url)) ?? new Set()).add(e.id));
+    for (const c of seed.clips)
+      named.set(c.videoUrl, (named.get(c.videoUrl) ?? new Set()).add(`clip ${c.id}`));
+    const shared = episodes
+      .filter((e) => e.access !== 'free')
+      .flatMap((e) => filesOf(e).map((url) => [e.id, [...named.get(folderOf(url))!]] as const))
+      .filter(([, owners]) => owners.length > 1);
+    expect(shared).toEqual([]);
   });
 
   it('loads into a fresh database', () => {

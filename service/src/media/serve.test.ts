@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readSeed } from '../catalog/seed.js';
 import { callApi, makeTestApp, messageOf, register, tempRoot, type TestApp } from '../testing.js';
 
 // Fixture catalogue on the bundled media: s1-e1 free (v1.mp4), s1-e2 paid 40 (v2.mp4), s1-e4
@@ -136,4 +137,32 @@ describe('media grants', () => {
   ])('refuse %s, a guarded file reached through an open folder', async (url) => {
     expect([403, 404]).toContain((await get(url)).statusCode);
   });
+});
+
+describe('media grants on the demo catalogue', () => {
+  it("fetch none of a locked episode's files with a grant for any free episode", async () => {
+    const demo = await makeTestApp(root.dir, {}, { seed: readSeed() });
+    try {
+      const episodes = readSeed().shows.flatMap((s) => s.episodes);
+      const free = episodes.filter((e) => e.access === 'free');
+      const locked = episodes.filter((e) => e.access !== 'free');
+      const files = (e: (typeof episodes)[number]) =>
+        [...new Set([e.videoUrl, e.fileUrl, e.subtitlesUrl])].filter((u): u is string => !!u);
+      const status = async (url: string) =>
+        (await demo.app.inject({ method: 'HEAD', url, headers: { range: 'bytes=0-0' } })).statusCode;
+
+      const opened: string[] = [];
+      for (const grantee of free) {
+        // The grant itself is good: it opens the free episode's own video.
+        expect(await status(demo.grants.sign(grantee.videoUrl, null, grantee.id))).toBeLessThan(300);
+        for (const e of locked)
+          for (const file of files(e))
+            if ((await status(demo.grants.sign(file, null, grantee.id))) !== 403)
+              opened.push(`${grantee.id} → ${e.id} ${file}`);
+      }
+      expect(opened).toEqual([]);
+    } finally {
+      await demo.close();
+    }
+  }, 30_000);
 });

@@ -113,6 +113,36 @@ describe('impressions and clicks', () => {
     expect(t.db.prepare('SELECT COUNT(*) FROM ad_impressions').pluck().get()).toBe(8);
   });
 
+  it('pay only the latest offer: many pre-rolls asked at once and one window waited pay one reward', async () => {
+    t = await makeTestApp(root.dir);
+    const { token } = await register(t.app);
+    expect(rewarding.length).toBeGreaterThan(2);
+    await Promise.all(rewarding.map((episodeId) => preroll(episodeId, token)));
+    t.clock.t += 60_000;
+    const answers = await Promise.all(rewarding.map((episodeId) => impression({ episodeId }, token)));
+    expect(answers.map(paid).reduce((a, b) => a + b)).toBe(3);
+    expect(await balance(token)).toBe(503);
+  });
+
+  it('close an open offer by a later advertisement, paying or not', async () => {
+    t = await makeTestApp(root.dir);
+    const { token } = await register(t.app);
+    const [first, second] = rewarding;
+    const plain = ['s1-e1', 's1-e2', 's1-e3', 's1-e4', 's2-e1', 's2-e2', 's3-e1', 's3-e2'].find(
+      (id) => !rewarding.includes(id),
+    )!;
+    await preroll(first, token);
+    await preroll(second, token);
+    t.clock.t += 10_000;
+    expect(paid(await impression({ episodeId: first }, token))).toBe(0);
+    expect(paid(await impression({ episodeId: second }, token))).toBe(3);
+
+    await preroll(first, token);
+    expect((await preroll(plain, token)).json().creative.id).toBe('cr-b');
+    t.clock.t += 10_000;
+    expect(paid(await impression({ episodeId: first }, token))).toBe(0);
+  });
+
   it("wait for the creative file's own length, less a small tolerance", async () => {
     const mediaDir = fs.mkdtempSync(path.join(root.dir, 'media-'));
     fs.mkdirSync(path.join(mediaDir, 'ads'));
@@ -165,5 +195,17 @@ describe('impressions and clicks', () => {
     const promo = await t.app.inject({ method: 'GET', url: '/promo/cr-a' });
     expect(promo.statusCode).toBe(200);
     expect(promo.body).toContain('Кофейня');
+  });
+
+  it.each([
+    ['a creative', '/promo/cr-a', 200],
+    ['an unknown creative', '/promo/nope', 404],
+  ])('serve the promo page of %s to no frame', async (_label, url, status) => {
+    t = await makeTestApp(root.dir);
+    const promo = await t.app.inject({ method: 'GET', url });
+    expect(promo.statusCode).toBe(status);
+    const policy = String(promo.headers['content-security-policy']).split(/;\s*/);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'none'");
   });
 });

@@ -101,7 +101,9 @@ export const adsRoutes: FastifyPluginAsync<Services> = async (app, services) => 
       return { show: false, reason: 'subscription' };
     const creative = creativeFor(episode.id, snap.creatives);
     if (!creative) return { show: false, reason: 'no_creative' };
-    if (request.userId !== null && creative.reward_coins > 0) {
+    // Every advertisement shown is the viewer's one open offer, a non-paying one too: whoever watches
+    // it is not watching an earlier one.
+    if (request.userId !== null) {
       const watchS = Math.max(0, creativeSeconds(creative, config.mediaDir) - WATCH_TOLERANCE_S);
       ads.offer(request.userId, creative.id, episode.id, watchS * 1000);
     }

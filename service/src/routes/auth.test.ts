@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { ROTATION_GRACE_MS, hashToken } from '../auth/tokens.js';
-import { bearer, makeTestApp, messageOf, register, tempRoot, type TestApp } from '../testing.js';
+import { bearer, callApi, makeTestApp, messageOf, register, tempRoot, type TestApp } from '../testing.js';
 
 const root = tempRoot('auth');
 afterAll(() => root.remove());
@@ -320,4 +320,121 @@ describe('sign-in throttling', () => {
     t.clock.t += 1_000;
     expect((await login('anna@example.com', 'secret-1')).statusCode).toBe(200);
   });
+  const statuses = (answers: { statusCode: number }[]) => {
+    const counts: Record<number, number> = {};
+    for (const a of answers) counts[a.statusCode] = (counts[a.statusCode] ?? 0) + 1;
+    return counts;
+  };
+
+  it('checks no more than five of 200 guesses for one e-mail sent at once, the right one among them', async () => {
+    t = await makeTestApp(root.dir);
+    await register(t.app);
+    const started = Date.now();
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        login('anna@example.com', i === 100 || i === 199 ? 'secret-1' : `wrong-${i}`, `10.0.${i % 50}.1`),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 401: 5, 429: 195 });
+    expect([answers[100].statusCode, answers[199].statusCode]).toEqual([429, 429]);
+    expect(messageOf(answers[199])).toBe('Слишком много неудачных попыток входа. Попробуйте позже');
+    // Turned-away requests cost no password check: the burst ends in a few checks' time.
+    expect(Date.now() - started).toBeLessThan(10_000);
+  }, 20_000);
+
+  it('checks no more than twenty guesses from one address sent at once, over many e-mails', async () => {
+    t = await makeTestApp(root.dir);
+    await register(t.app);
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        login(i === 150 ? 'anna@example.com' : `user${i}@example.com`, i === 150 ? 'secret-1' : 'wrong-1'),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 401: 20, 429: 180 });
+    expect(answers[150].statusCode).toBe(429);
+    // Another address is not held up.
+    expect((await login('anna@example.com', 'secret-1', '10.0.0.9')).statusCode).toBe(200);
+  }, 20_000);
+
+  it('takes the limit of one address from its setting', async () => {
+    t = await makeTestApp(root.dir, { VELTRIN_SIGNIN_ADDRESS_LIMIT: '30' });
+    const burst = () =>
+      Promise.all(Array.from({ length: 25 }, (_, i) => login(`user${i}@example.com`, 'wrong-1')));
+    expect(statuses(await burst())).toEqual({ 401: 25 });
+    expect(statuses(await burst())).toEqual({ 401: 5, 429: 20 });
+  }, 20_000);
+});
+
+describe('sign-up limits', () => {
+  const signUp = (i: number, remoteAddress = '127.0.0.1', referralCode?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { name: `Друг ${i}`, email: `friend${i}@example.com`, password: 'secret-1', referralCode },
+      remoteAddress,
+    });
+  const statuses = (answers: { statusCode: number }[]) => {
+    const counts: Record<number, number> = {};
+    for (const a of answers) counts[a.statusCode] = (counts[a.statusCode] ?? 0) + 1;
+    return counts;
+  };
+  const users = () => t.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+
+  it('lets one address make five accounts an hour, however many it asks for at once', async () => {
+    t = await makeTestApp(root.dir);
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => signUp(i)));
+    expect(statuses(answers)).toEqual({ 200: 5, 429: 45 });
+    const refused = answers.find((a) => a.statusCode === 429)!;
+    expect(messageOf(refused)).toBe('Слишком много регистраций с этого адреса. Попробуйте позже');
+    expect(refused.headers['retry-after']).toBe('3600');
+    expect(users()).toBe(5);
+
+    expect((await signUp(100, '10.0.0.2')).statusCode).toBe(200);
+    t.clock.t += 3_600_000;
+    expect((await signUp(101)).statusCode).toBe(200);
+  }, 20_000);
+
+  it('gives the slot of a refused sign-up back', async () => {
+    t = await makeTestApp(root.dir, { VELTRIN_SIGNUPS_PER_HOUR: '3' });
+    expect((await signUp(1)).statusCode).toBe(200);
+    // Both ask for the same e-mail at once: one account, one 409, one slot used.
+    expect(statuses(await Promise.all([signUp(2), signUp(2)]))).toEqual({ 200: 1, 409: 1 });
+    expect((await signUp(3)).statusCode).toBe(200);
+    expect((await signUp(4)).statusCode).toBe(429);
+  });
+
+  it('pays the bonus for ten friends a day, refusing the others with 429, and again a day later', async () => {
+    t = await makeTestApp(root.dir);
+    const inviter = await register(t.app);
+    const code = (await callApi(t.app, 'GET', '/me/referral', inviter.token)).json().code;
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signUp(i, `10.0.1.${i}`, code)));
+    expect(statuses(answers)).toEqual({ 200: 10, 429: 20 });
+    const refused = answers.find((a) => a.statusCode === 429)!;
+    expect(messageOf(refused)).toBe('Код приглашения на сегодня исчерпан — зарегистрируйтесь без него');
+    expect(refused.headers['retry-after']).toBe('86400');
+    expect(users()).toBe(11);
+    const balance = () => t.db.prepare('SELECT balance FROM users WHERE id = 1').pluck().get();
+    expect(inviter.user.id).toBe('u_1');
+    expect(balance()).toBe(500 + 10 * 50);
+    // Without the code the same friend is welcome.
+    expect((await signUp(99, '10.0.1.99')).statusCode).toBe(200);
+
+    t.clock.t += 24 * 3_600_000 - 1_000;
+    expect((await signUp(40, '10.0.2.1', code)).statusCode).toBe(429);
+    t.clock.t += 1_000;
+    expect((await signUp(41, '10.0.2.1', code)).statusCode).toBe(200);
+    expect(balance()).toBe(500 + 11 * 50);
+  }, 20_000);
+
+  it('takes both limits from their settings', async () => {
+    t = await makeTestApp(root.dir, { VELTRIN_SIGNUPS_PER_HOUR: '8', VELTRIN_REFERRALS_PER_DAY: '2' });
+    const inviter = await register(t.app, { email: 'inviter@example.com' });
+    const code = (await callApi(t.app, 'GET', '/me/referral', inviter.token)).json().code;
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => signUp(i)));
+    expect(statuses(answers)).toEqual({ 200: 7, 429: 3 });
+    expect(statuses(await Promise.all([1, 2, 3].map((i) => signUp(20 + i, '10.0.3.1', code))))).toEqual({
+      200: 2,
+      429: 1,
+    });
+  }, 20_000);
 });

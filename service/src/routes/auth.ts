@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireUser } from '../auth/guard.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
+import { createRateWindow } from '../auth/rateWindow.js';
 import { createSignInThrottle } from '../auth/throttle.js';
 import { bearerToken } from '../auth/tokens.js';
 import { ApiError, messages } from '../errors.js';
 import type { Services } from '../services.js';
-import { normalizeEmail, toUser } from '../users.js';
+import { normalizeEmail, toUser, type UserRow } from '../users.js';
 
 interface RegisterBody {
   name: string;
@@ -55,13 +56,26 @@ const emptyBodySchema = { body: { type: ['object', 'null'] } } as const;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const HOUR_S = 60 * 60;
+
+function tooMany(reply: FastifyReply, waitS: number, message: string): ApiError {
+  reply.header('Retry-After', String(waitS));
+  return new ApiError(429, message);
+}
+
 function validEmail(email: string): boolean {
   return email.length <= EMAIL_MAX && /^[^\s@]+@[^\s@]+$/.test(email);
 }
 
 export const authRoutes: FastifyPluginAsync<Services> = async (app, services) => {
   const { users, sessions, config, referrals } = services;
-  const throttle = createSignInThrottle(services.now, config.signInWindowS);
+  const throttle = createSignInThrottle(services.now, {
+    windowS: config.signInWindowS,
+    addressLimit: config.signInAddressLimit,
+  });
+  const signUps = createRateWindow(services.now, HOUR_S, config.signUpsPerHour);
+  const referralWaitS = (code: string | null) =>
+    referrals.inviterWaitS(code, config.referralBonus, config.referralsPerDay);
 
   app.post<{ Body: RegisterBody }>(
     '/register',
@@ -76,21 +90,35 @@ export const authRoutes: FastifyPluginAsync<Services> = async (app, services) =>
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const name = request.body.name.trim();
       const email = normalizeEmail(request.body.email);
       const referralCode = request.body.referralCode?.trim() || null;
       const nameLength = [...name].length;
       if (nameLength < 1 || nameLength > NAME_MAX) throw new ApiError(400, messages.badName);
       if (!validEmail(email)) throw new ApiError(400, messages.badEmail);
-      // Cheap check first so a taken address does not cost a password hash.
+      // Cheap checks first so a taken address or a spent code does not cost a password hash.
       if (users.byEmail(email)) throw new ApiError(409, messages.emailTaken);
+      let waitS = referralWaitS(referralCode);
+      if (waitS > 0) throw tooMany(reply, waitS, messages.referralLimit);
+      // Counted before the hash, so a burst cannot all pass the test before any is counted.
+      const slot = signUps.take(request.ip);
+      if (!slot) throw tooMany(reply, signUps.waitS(request.ip), messages.tooManySignUps);
 
-      const passwordHash = await hashPassword(request.body.password);
-      const row = users.create({ name, email, passwordHash, balance: config.demoBalance, referralCode });
-      if (!row) throw new ApiError(409, messages.emailTaken);
+      let row: UserRow | null = null;
+      try {
+        const passwordHash = await hashPassword(request.body.password);
+        // From here to the bonus nothing waits, so no other sign-up with the code slips in between.
+        waitS = referralWaitS(referralCode);
+        if (waitS > 0) throw tooMany(reply, waitS, messages.referralLimit);
+        row = users.create({ name, email, passwordHash, balance: config.demoBalance, referralCode });
+        if (!row) throw new ApiError(409, messages.emailTaken);
+      } finally {
+        if (row) slot.keep();
+        else slot.release();
+      }
       referrals.codeOf(row.id);
-      referrals.rewardInviter(row.id, referralCode, config.referralBonus);
+      referrals.rewardInviter(row.id, referralCode, config.referralBonus, config.referralsPerDay);
       const token = sessions.issue(row.id);
       return { user: toUser(row), access_token: token.accessToken, expires_in: token.expiresIn };
     },
@@ -98,20 +126,22 @@ export const authRoutes: FastifyPluginAsync<Services> = async (app, services) =>
 
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
     const email = normalizeEmail(request.body.email);
-    const waitS = throttle.waitS(email, request.ip);
-    if (waitS > 0) {
-      reply.header('Retry-After', String(waitS));
-      throw new ApiError(429, messages.tooManySignIns);
-    }
+    // The attempt is counted before the slow check, so a burst cannot all be checked at once.
+    const begun = throttle.begin(email, request.ip);
+    if ('waitS' in begun) throw tooMany(reply, begun.waitS, messages.tooManySignIns);
+    const { attempt } = begun;
     const row = users.byEmail(email);
-    const ok = row
-      ? await verifyPassword(request.body.password, row.password_hash)
-      : await verifyAgainstNothing(request.body.password);
-    if (!row || !ok) {
-      await sleep(throttle.refused(email, request.ip));
-      throw new ApiError(401, messages.wrongCredentials);
+    let ok = false;
+    try {
+      ok = row
+        ? await verifyPassword(request.body.password, row.password_hash)
+        : await verifyAgainstNothing(request.body.password);
+    } finally {
+      // A check that failed on its own counts as a refusal, like a wrong password.
+      if (!ok) await sleep(attempt.refused());
     }
-    throttle.succeeded(email);
+    if (!row || !ok) throw new ApiError(401, messages.wrongCredentials);
+    attempt.succeeded();
     const token = sessions.issue(row.id);
     return { user: toUser(row), access_token: token.accessToken, expires_in: token.expiresIn };
   });
