@@ -150,7 +150,76 @@ function feedItem(baseURL: string, id: string, video: string | null, extra: obje
   };
 }
 
+/** Holds every request matching `pattern` back until the returned release is called. */
+async function holdBack(page: Page, pattern: string) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('a feed while its answer is on the way', () => {
+  test.describe.configure({ mode: 'parallel' });
+  for (const [path, pattern, loading, first, others] of [
+    [
+      '/for-me',
+      '**/api/feed/for-you**',
+      'Собираем рекомендации...',
+      'nochnoy-gorod-e1',
+      ['Рекомендации собираются', 'Выбрать сериал', 'Не удалось загрузить ленту', '← Назад'],
+    ],
+    [
+      '/clips',
+      '**/api/clips?**',
+      'Загружаем клипы...',
+      'clip-1',
+      ['Клипов пока нет', 'На главную', 'Главная'],
+    ],
+  ] as const) {
+    test(`${path} shows its loading state alone, then the feed`, async ({ page, context }) => {
+      await seedSession(context, null);
+      const release = await holdBack(page, pattern);
+      await open(page, path);
+      await expect(screen(page).getByRole('status')).toContainText(loading);
+      for (const text of others) await expect(screen(page).getByText(text, { exact: true })).toHaveCount(0);
+      await expect(screen(page).getByRole('button')).toHaveCount(0);
+      release();
+      await playing(page, first);
+      await expect(screen(page).getByText(loading)).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('for-you feed', () => {
+  test('"← Назад" of a feed opened directly stays in the app, after other sites too', async ({
+    page,
+    context,
+  }) => {
+    await seedSession(context, null);
+    // A page of another site before the app: the window's history is longer than the app's own.
+    await page.goto('about:blank');
+    await open(page, '/for-me');
+    await playing(page, 'nochnoy-gorod-e1');
+    await screen(page).locator('.swiper-slide-active').getByRole('button', { name: '← Назад' }).click();
+    await expectHome(page);
+
+    // Reached from the home screen, it steps back there.
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .getByRole('navigation', { name: 'Разделы' })
+      .getByRole('button', { name: 'Лента' })
+      .click();
+    await expect(page).toHaveURL(/\/for-me$/);
+    await playing(page, 'nochnoy-gorod-e1');
+    await screen(page).locator('.swiper-slide-active').getByRole('button', { name: '← Назад' }).click();
+    await expectHome(page);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/for-me$/);
+  });
+
   test('opens from the bottom bar, plays the first item and reports it as "for_you"', async ({
     page,
     context,

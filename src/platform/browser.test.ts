@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   copyText,
   exitFullscreen,
-  historyLength,
   isDocumentVisible,
   isFullscreen,
   isSafeHttpUrl,
@@ -305,7 +304,6 @@ describe('history and visibility', () => {
     useWindow({ history });
     replaceHistoryUrl('/series/9?ep=2');
     expect(history.replaceState).toHaveBeenCalledWith(state, '', '/series/9?ep=2');
-    expect(historyLength()).toBe(4);
   });
 
   it('isDocumentVisible and onVisibilityChange', () => {

@@ -16,10 +16,6 @@ export function replaceHistoryUrl(url: string): void {
   history.replaceState(history.state, '', url);
 }
 
-export function historyLength(): number {
-  return win().history.length;
-}
-
 export function isDocumentVisible(): boolean {
   return win().document.visibilityState !== 'hidden';
 }
