@@ -289,23 +289,44 @@ test.describe('for-you feed', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a dislike moves on, and the next feed no longer starts with that show', async ({ page, context }) => {
+  test('a dislike moves on, and the next feed holds no episode of that show', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
     const errors = pageErrors(page);
     await seedSession(context, null);
     const sent = recordFeedback(page);
     await open(page, '/for-me');
     await playing(page, 'nochnoy-gorod-e1');
+    // This guest has liked three thrillers, so the disliked thriller's second free episode would
+    // otherwise rank well inside the next feed.
+    const ids = await page.evaluate(() => ({
+      guestId: localStorage.getItem('analytics:guestId'),
+      deviceId: localStorage.getItem('analytics:deviceId'),
+    }));
+    for (const episodeId of ['delo-polyninoy-e1', 'zerkalo-e1', 'poslednyaya-stanciya-e1']) {
+      const answer = await request.post(`${baseURL}/api/feed/feedback`, {
+        data: { episodeId, action: 'like', ...ids },
+      });
+      expect(answer.ok()).toBe(true);
+    }
     await screen(page).locator('.swiper-slide-active').getByRole('button', { name: 'Не нравится' }).click();
     await expect(toast(page)).toContainText('Такое показывать не будем');
     await expect.poll(() => currentId(page)).toBe('vtoroy-shans-e1');
     await playing(page, 'vtoroy-shans-e1');
     expect(sent.map((f) => `${f.episodeId} ${f.action}`)).toEqual(['nochnoy-gorod-e1 dislike']);
 
+    const nextFeed = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/feed/for-you');
     await page.reload();
+    const { items } = (await (await nextFeed).json()) as { items: { id: string; showId: string }[] };
+    // "Ночной город" has a second free episode: it does not come back either.
+    expect(items.length).toBeGreaterThan(3);
+    expect(items.filter((item) => item.showId === 'nochnoy-gorod')).toEqual([]);
     await appReady(page);
-    await expect.poll(() => currentId(page)).not.toBeNull();
-    const first = await currentId(page);
-    expect(first).not.toMatch(/^nochnoy-gorod-/);
+    await expect.poll(() => screen(page).locator('.swiper-slide').count()).toBe(items.length);
+    await expect.poll(() => currentId(page)).toBe(items[0].id);
     expect(errors).toEqual([]);
   });
 
