@@ -16,6 +16,11 @@ export function replaceHistoryUrl(url: string): void {
   history.replaceState(history.state, '', url);
 }
 
+/** The device asks for less motion: nothing moves by itself. Read when it matters, since it can change. */
+export function prefersReducedMotion(): boolean {
+  return win().matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 export function isDocumentVisible(): boolean {
   return win().document.visibilityState !== 'hidden';
 }
