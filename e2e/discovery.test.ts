@@ -46,6 +46,17 @@ test.describe('catalogue browsing', () => {
   test('typing a word makes one request with the text, 400 ms after the last keystroke', async ({ page }) => {
     const requests = catalogueRequests(page);
     await openCatalogue(page);
+    // Both times on the page's own clock: the last keystroke's input event and the request's start.
+    await page.evaluate(() => {
+      const w = window as unknown as { lastInputAt: number; searchSentAt: number[] };
+      w.searchSentAt = [];
+      document.addEventListener('input', () => (w.lastInputAt = performance.now()), true);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (/\/api\/catalog\/bootstrap\?.*search=/.test(entry.name)) w.searchSentAt.push(entry.startTime);
+        }
+      }).observe({ type: 'resource' });
+    });
     const before = requests.length;
     await screen(page).getByPlaceholder('Поиск сериалов').pressSequentially('ночь', { delay: 80 });
     await expect.poll(() => requests.length).toBe(before + 1);
@@ -55,6 +66,12 @@ test.describe('catalogue browsing', () => {
     expect(typed.map((url) => url.searchParams.get('search'))).toEqual(['ночь']);
     expect(typed[0].searchParams.get('page')).toBe('1');
     expect(typed[0].searchParams.get('per_page')).toBe('8');
+    const delays = await page.evaluate(() => {
+      const w = window as unknown as { lastInputAt: number; searchSentAt: number[] };
+      return w.searchSentAt.map((at) => at - w.lastInputAt);
+    });
+    expect(delays).toHaveLength(1);
+    expect(delays[0]).toBeGreaterThanOrEqual(399);
   });
 
   test('two categories and "Вертикальные" send both ids and orientation=vertical', async ({ page }) => {
@@ -105,6 +122,27 @@ test.describe('catalogue browsing', () => {
     await scrollToEnd(page, { whenReady: false });
     await page.waitForTimeout(500);
     expect(requests.map((u) => u.searchParams.get('page'))).not.toContain('4');
+  });
+
+  test('the next page is asked for 120 px before the end of the list, not sooner', async ({ page }) => {
+    const requests = catalogueRequests(page);
+    await openCatalogue(page);
+    await expect(screen(page).locator('.catalog-row')).toHaveCount(8);
+    const pageTwo = () => requests.filter((u) => u.searchParams.get('page') === '2').length;
+    /** Scrolls so that the end-of-list trigger's top is `gap` px below the bottom of the view. */
+    const scrollToGap = (gap: number) =>
+      screen(page)
+        .locator('ion-content')
+        .evaluate(async (el: HTMLElement & { getScrollElement(): Promise<HTMLElement> }, px) => {
+          const scroller = await el.getScrollElement();
+          const trigger = el.querySelector<HTMLElement>('ion-infinite-scroll')!;
+          scroller.scrollTop = scroller.scrollHeight - trigger.offsetHeight - scroller.offsetHeight - px;
+        }, gap);
+    await scrollToGap(130);
+    await page.waitForTimeout(500);
+    expect(pageTwo()).toBe(0);
+    await scrollToGap(110);
+    await expect.poll(pageTwo).toBe(1);
   });
 
   test('Enter opens the search screen with the text, which searches at once', async ({ page }) => {
@@ -164,6 +202,7 @@ test.describe('search', () => {
   test('an author result opens the author screen, which lists the shows and opens one', async ({ page }) => {
     await page.goto(`/search?q=${encodeURIComponent('морозова')}`);
     await appReady(page);
+    const authorAnswer = page.waitForResponse((res) => res.url().includes('/api/authors/a-olga-morozova'));
     await screen(page).getByRole('button', { name: 'Ольга Морозова 3 сериалов' }).click();
     await expect(page).toHaveURL(/\/author\/a-olga-morozova$/);
     const view = screen(page);
@@ -172,6 +211,19 @@ test.describe('search', () => {
     await expect(view.getByAltText('author avatar')).toHaveAttribute('src', /\/image\/300x300\.png$/);
     await expect(view.getByText(/^Средний балл сериалов: ★ \d\.\d\/5$/)).toBeVisible();
     await expect(view.locator('.author__tile')).toHaveCount(3);
+    // Poster heights go 260, 220, 200 px down the list, whichever column a tile lands in.
+    const order = (await (await authorAnswer).json()) as { shows: { title: string }[] };
+    const heights = await view
+      .locator('.author__tile')
+      .evaluateAll((tiles) =>
+        Object.fromEntries(
+          tiles.map((tile) => [
+            tile.querySelector('.author__tile-title')!.textContent!.trim(),
+            tile.querySelector('.author__poster')!.getBoundingClientRect().height,
+          ]),
+        ),
+      );
+    expect(order.shows.map((show) => heights[show.title])).toEqual([260, 220, 200]);
     await expect(view.locator('.bottom-nav__button--active')).toHaveText('Категории');
     await view.getByRole('button', { name: /Экспедиция/ }).click();
     await expect(page).toHaveURL(/\/show\/ekspediciya$/);

@@ -150,7 +150,76 @@ function feedItem(baseURL: string, id: string, video: string | null, extra: obje
   };
 }
 
+/** Holds every request matching `pattern` back until the returned release is called. */
+async function holdBack(page: Page, pattern: string) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('a feed while its answer is on the way', () => {
+  test.describe.configure({ mode: 'parallel' });
+  for (const [path, pattern, loading, first, others] of [
+    [
+      '/for-me',
+      '**/api/feed/for-you**',
+      'Собираем рекомендации...',
+      'nochnoy-gorod-e1',
+      ['Рекомендации собираются', 'Выбрать сериал', 'Не удалось загрузить ленту', '← Назад'],
+    ],
+    [
+      '/clips',
+      '**/api/clips?**',
+      'Загружаем клипы...',
+      'clip-1',
+      ['Клипов пока нет', 'На главную', 'Главная'],
+    ],
+  ] as const) {
+    test(`${path} shows its loading state alone, then the feed`, async ({ page, context }) => {
+      await seedSession(context, null);
+      const release = await holdBack(page, pattern);
+      await open(page, path);
+      await expect(screen(page).getByRole('status')).toContainText(loading);
+      for (const text of others) await expect(screen(page).getByText(text, { exact: true })).toHaveCount(0);
+      await expect(screen(page).getByRole('button')).toHaveCount(0);
+      release();
+      await playing(page, first);
+      await expect(screen(page).getByText(loading)).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('for-you feed', () => {
+  test('"← Назад" of a feed opened directly stays in the app, after other sites too', async ({
+    page,
+    context,
+  }) => {
+    await seedSession(context, null);
+    // A page of another site before the app: the window's history is longer than the app's own.
+    await page.goto('about:blank');
+    await open(page, '/for-me');
+    await playing(page, 'nochnoy-gorod-e1');
+    await screen(page).locator('.swiper-slide-active').getByRole('button', { name: '← Назад' }).click();
+    await expectHome(page);
+
+    // Reached from the home screen, it steps back there.
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .getByRole('navigation', { name: 'Разделы' })
+      .getByRole('button', { name: 'Лента' })
+      .click();
+    await expect(page).toHaveURL(/\/for-me$/);
+    await playing(page, 'nochnoy-gorod-e1');
+    await screen(page).locator('.swiper-slide-active').getByRole('button', { name: '← Назад' }).click();
+    await expectHome(page);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/for-me$/);
+  });
+
   test('opens from the bottom bar, plays the first item and reports it as "for_you"', async ({
     page,
     context,
@@ -220,23 +289,44 @@ test.describe('for-you feed', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a dislike moves on, and the next feed no longer starts with that show', async ({ page, context }) => {
+  test('a dislike moves on, and the next feed holds no episode of that show', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
     const errors = pageErrors(page);
     await seedSession(context, null);
     const sent = recordFeedback(page);
     await open(page, '/for-me');
     await playing(page, 'nochnoy-gorod-e1');
+    // This guest has liked three thrillers, so the disliked thriller's second free episode would
+    // otherwise rank well inside the next feed.
+    const ids = await page.evaluate(() => ({
+      guestId: localStorage.getItem('analytics:guestId'),
+      deviceId: localStorage.getItem('analytics:deviceId'),
+    }));
+    for (const episodeId of ['delo-polyninoy-e1', 'zerkalo-e1', 'poslednyaya-stanciya-e1']) {
+      const answer = await request.post(`${baseURL}/api/feed/feedback`, {
+        data: { episodeId, action: 'like', ...ids },
+      });
+      expect(answer.ok()).toBe(true);
+    }
     await screen(page).locator('.swiper-slide-active').getByRole('button', { name: 'Не нравится' }).click();
     await expect(toast(page)).toContainText('Такое показывать не будем');
     await expect.poll(() => currentId(page)).toBe('vtoroy-shans-e1');
     await playing(page, 'vtoroy-shans-e1');
     expect(sent.map((f) => `${f.episodeId} ${f.action}`)).toEqual(['nochnoy-gorod-e1 dislike']);
 
+    const nextFeed = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/feed/for-you');
     await page.reload();
+    const { items } = (await (await nextFeed).json()) as { items: { id: string; showId: string }[] };
+    // "Ночной город" has a second free episode: it does not come back either.
+    expect(items.length).toBeGreaterThan(3);
+    expect(items.filter((item) => item.showId === 'nochnoy-gorod')).toEqual([]);
     await appReady(page);
-    await expect.poll(() => currentId(page)).not.toBeNull();
-    const first = await currentId(page);
-    expect(first).not.toMatch(/^nochnoy-gorod-/);
+    await expect.poll(() => screen(page).locator('.swiper-slide').count()).toBe(items.length);
+    await expect.poll(() => currentId(page)).toBe(items[0].id);
     expect(errors).toEqual([]);
   });
 

@@ -142,36 +142,49 @@ test.describe('referral programme', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('a guest sees the failed view and is offered sign-in; a failed load offers "Повторить"', async ({
+  test('a guest is sent to sign-in with a plain return target, and comes back to the code', async ({
     page,
     context,
     request,
     baseURL,
   }) => {
     await seedSession(context, null);
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/me/referral')) asked.push(req.url());
+    });
+    const console: string[] = [];
+    page.on('console', (message) => console.push(message.text()));
     await page.goto('/referral');
     await appReady(page);
-    // The refusal is a 401, which the session handling answers with the sign-in screen.
     await expect(page).toHaveURL(/\/login\?/);
-    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/referral');
-    await expect(page.locator('.referral__failed')).toContainText('Не удалось загрузить данные');
+    // Not an ended session: nobody was signed in.
+    expect([...new URL(page.url()).searchParams]).toEqual([['redirect', '/referral']]);
+    expect(asked).toEqual([]);
+    expect(console.filter((text) => /401|Unauthorized/.test(text))).toEqual([]);
 
-    const account = await registerAccount(request, baseURL!);
-    const signedIn = await page.context().browser()!.newContext();
-    try {
-      await seedSession(signedIn, account);
-      const user = await signedIn.newPage();
-      let failing = true;
-      await user.route('**/api/me/referral', (route) => (failing ? route.abort() : route.continue()));
-      await user.goto(`${baseURL}/referral`);
-      await appReady(user);
-      await expect(screen(user)).toContainText('Не удалось загрузить данные');
-      failing = false;
-      await screen(user).getByRole('button', { name: 'Повторить' }).click();
-      await expect(screen(user).locator('.referral__code')).not.toBeEmpty();
-      await expect(screen(user)).not.toContainText('Не удалось загрузить данные');
-    } finally {
-      await signedIn.close();
-    }
+    const guest = await registerAccount(request, baseURL!);
+    const field = (label: string) =>
+      screen(page).locator('label.auth-field').filter({ hasText: label }).locator('input');
+    await field('Email').fill(guest.email);
+    await field('Пароль').fill(guest.password);
+    await screen(page)
+      .getByRole('button', { name: /Войти в аккаунт/ })
+      .click();
+    await expect(page).toHaveURL(/\/referral$/);
+    await expect(screen(page).locator('.referral__code')).not.toBeEmpty();
+  });
+
+  test('a failed load offers "Повторить"', async ({ page, context, request, baseURL }) => {
+    await seedSession(context, await registerAccount(request, baseURL!));
+    let failing = true;
+    await page.route('**/api/me/referral', (route) => (failing ? route.abort() : route.continue()));
+    await page.goto('/referral');
+    await appReady(page);
+    await expect(screen(page)).toContainText('Не удалось загрузить данные');
+    failing = false;
+    await screen(page).getByRole('button', { name: 'Повторить' }).click();
+    await expect(screen(page).locator('.referral__code')).not.toBeEmpty();
+    await expect(screen(page)).not.toContainText('Не удалось загрузить данные');
   });
 });

@@ -330,4 +330,59 @@ test.describe('profile', () => {
     await screen(page).getByRole('button', { name: 'Войти в Veltrin' }).click();
     await expect(page).toHaveURL(/\/login\?redirect=(\/|%2F)profile$/);
   });
+
+  test('"Выйти" leaves nothing of the user in storage: only the keys of the device stay', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const account = await registerAccount(request, baseURL!);
+    await seedSession(context, account);
+    const storedKeys = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((key) => key !== 'e2e:seeded'));
+    await page.route('**/api/ads/preroll**', (route) => route.fulfill({ json: { show: false } }));
+    // The player keeps the show's list, the search its term, the profile the subscription snapshot.
+    await open(page, '/watch/shef-na-nedelyu/shef-na-nedelyu-e1');
+    await expect
+      .poll(() =>
+        screen(page)
+          .locator('video[src]')
+          .evaluate((v: HTMLVideoElement) => v.currentTime),
+      )
+      .toBeGreaterThan(0.5);
+    await open(page, `/search?q=${encodeURIComponent('мор')}`);
+    await expect(screen(page).getByRole('heading', { name: 'Сериалы' })).toBeVisible();
+    await open(page, '/profile');
+    await expect(screen(page).getByRole('button', { name: 'Выйти' })).toBeVisible();
+    await expect
+      .poll(storedKeys)
+      .toEqual(
+        expect.arrayContaining([
+          'auth:v2',
+          'access_token',
+          'watch:episodes:shef-na-nedelyu',
+          'search:recent',
+          `subscription:snapshot:${account.user.id}`,
+        ]),
+      );
+
+    await screen(page).getByRole('button', { name: 'Выйти' }).click();
+    await homeShown(page);
+    // The device's own keys: the introduction, identifiers and queued reports, resume positions and
+    // settings, offline copies. Anything else the app writes must go with the user.
+    const device = [
+      /^onboarding:(completed|categories)$/,
+      /^analytics:(guestId|deviceId|queue)$/,
+      /^watch:(pos:.+|lastEpisodeId|playbackRate)$/,
+      /^downloads:(index|wifiOnly)$/,
+      /^referral:pendingCode$/,
+    ];
+    await expect
+      .poll(async () => (await storedKeys()).filter((key) => !device.some((rule) => rule.test(key))))
+      .toEqual(['subscription:snapshot:guest']);
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('subscription:snapshot:guest')))!),
+    ).toEqual({ planId: '', status: 'expired', nextBillingAt: '' });
+  });
 });

@@ -12,7 +12,7 @@ import './ui/theme.css';
 import App from './App.vue';
 import { initPlatform } from './platform/runtime';
 import { initStorage } from './platform/storage';
-import { onVisibilityChange } from './platform/browser';
+import { onVisibilityChange, prefersReducedMotion } from './platform/browser';
 import { startNetworkWatch } from './platform/network';
 import { startMiniAppHost } from './platform/telegram';
 import { armViewQueue } from './playback/viewQueueStart';
@@ -50,7 +50,8 @@ async function start(): Promise<void> {
 
   const app = createApp(App);
   app.config.errorHandler = (error) => console.error('Unhandled error:', describeError(error));
-  app.use(IonicVue).use(createPinia()).use(router);
+  // Under "reduce motion" Ionic's own page changes, notices and sheets appear without moving.
+  app.use(IonicVue, { animated: !prefersReducedMotion() }).use(createPinia()).use(router);
   await firstNavigation(router);
   app.mount('#app');
 }

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   copyText,
   exitFullscreen,
-  historyLength,
   isDocumentVisible,
   isFullscreen,
   isSafeHttpUrl,
@@ -11,6 +10,7 @@ import {
   onVisibilityChange,
   openWindow,
   openWindowDetached,
+  prefersReducedMotion,
   replaceHistoryUrl,
   requestFullscreen,
   saveBytesAsFile,
@@ -319,7 +319,19 @@ describe('history and visibility', () => {
     useWindow({ history });
     replaceHistoryUrl('/series/9?ep=2');
     expect(history.replaceState).toHaveBeenCalledWith(state, '', '/series/9?ep=2');
-    expect(historyLength()).toBe(4);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'asks for reduced motion',
+      { matchMedia: (q: string) => ({ matches: q === '(prefers-reduced-motion: reduce)' }) },
+      true,
+    ],
+    ['does not', { matchMedia: () => ({ matches: false }) }, false],
+    ['cannot tell (no media queries)', {}, false],
+  ])('prefersReducedMotion: a device that %s', (_, parts, expected) => {
+    useWindow(parts);
+    expect(prefersReducedMotion()).toBe(expected);
   });
 
   it('isDocumentVisible and onVisibilityChange', () => {

@@ -16,8 +16,9 @@ export function replaceHistoryUrl(url: string): void {
   history.replaceState(history.state, '', url);
 }
 
-export function historyLength(): number {
-  return win().history.length;
+/** The device asks for less motion: nothing moves by itself. Read when it matters, since it can change. */
+export function prefersReducedMotion(): boolean {
+  return win().matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 export function isDocumentVisible(): boolean {

@@ -11,7 +11,7 @@ const TABLE: [string, string, boolean][] = [
   ['/clips', 'ClipsPage', false],
   ['/for-me', 'ForYouPage', false],
   ['/search', 'SearchPage', false],
-  ['/referral', 'ReferralPage', false],
+  ['/referral', 'ReferralPage', true],
   ['/downloads', 'DownloadsPage', false],
   ['/categories', 'CategoriesPage', false],
   ['/favorites', 'FavoritesPage', false],

@@ -13,7 +13,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/clips', component: () => import('@/feeds/ClipsPage.vue') },
   { path: '/for-me', component: () => import('@/feeds/ForYouPage.vue') },
   { path: '/search', component: () => import('@/catalog/SearchPage.vue') },
-  { path: '/referral', component: () => import('@/wallet/ReferralPage.vue') },
+  // A guest has no invitation code: sign-in first, rather than a refused call read as an ended session.
+  { path: '/referral', component: () => import('@/wallet/ReferralPage.vue'), meta: { requiresAuth: true } },
   { path: '/downloads', component: () => import('@/downloads/DownloadsPage.vue') },
   { path: '/categories', component: () => import('@/catalog/CategoriesPage.vue') },
   { path: '/favorites', component: () => import('@/catalog/FavoritesPage.vue') },

@@ -6,8 +6,11 @@ import {
   type Router,
 } from 'vue-router';
 import { useAuthStore } from '@/session/authStore';
+import { endSession } from '@/session/endSession';
 import { signInPath } from '@/ui/appPaths';
 import { useLocalUserState } from '@/session/localUserState';
+
+export { endSession };
 
 let guardsRunning = 0;
 let expiredWhileGuarding = false;
@@ -35,11 +38,6 @@ export function takeSessionExpiry(): boolean {
 
 export function sessionExpiredLogin(fullPath: string): RouteLocationRaw {
   return { path: '/login', query: { reason: 'session_expired', redirect: fullPath } };
-}
-
-export function endSession(): void {
-  useAuthStore().clearLocal();
-  useLocalUserState().resetAllLocalState();
 }
 
 function openSignIn(router: Router): void {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonBodyType } from 'msw';
 import { BlankPage, mountIonicApp, settle, type IonicApp } from '@/test/ionicApp';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
+import { storedKeys } from '@/platform/storage';
 import { useAuthStore } from '@/session/authStore';
+import { useLocalUserState } from '@/session/localUserState';
 import { notify } from '@/ui/notify';
 import ProfilePage from './ProfilePage.vue';
 
@@ -162,10 +164,11 @@ describe('ProfilePage', () => {
     expect(app!.router.currentRoute.value.fullPath).toBe('/profile');
   });
 
-  it('signs out: the service is told, the user is a guest and the home screen replaces the profile', async () => {
+  it('signs out: the service is told, the user is a guest with no stored trace, and the home screen replaces the profile', async () => {
     signIn();
     const asked = serve({ '/auth/logout': { ok: true } });
     await openProfile();
+    expect(useLocalUserState().getRating('s2')).toBe(7);
     await app!.wrapper
       .findAll('button')
       .find((b) => b.text() === 'Выйти')!
@@ -173,6 +176,10 @@ describe('ProfilePage', () => {
     await settle();
     expect(asked).toContain('POST /auth/logout');
     expect(useAuthStore().isLoggedIn).toBe(false);
+    // Nothing of the user stays behind for the next person on the device.
+    expect(useLocalUserState().getRating('s2')).toBe(0);
+    expect(useLocalUserState().hydratedForUserKey).toBe('');
+    expect(storedKeys()).toEqual(['subscription:snapshot:guest']);
     expect(app!.router.currentRoute.value.fullPath).toBe('/home');
   });
 

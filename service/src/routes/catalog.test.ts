@@ -66,6 +66,9 @@ describe('catalogue page', () => {
     ['no options', '', ['s1', 's2', 's3'], false],
     ['a page of two', '?page=1&per_page=2', ['s1', 's2'], true],
     ['the last page', '?page=2&per_page=2', ['s3'], false],
+    // The matches fill their last page exactly: nothing follows it.
+    ['a page that ends with the last match', '?page=1&per_page=3', ['s1', 's2', 's3'], false],
+    ['a filtered last page that is full', '?page=2&per_page=1&orientation=vertical', ['s2'], false],
     ['a page past the end', '?page=5&per_page=2', [], false],
     ['a title search, any case', '?search=%D0%9D%D0%9E%D0%A7%D0%9D%D0%9E%D0%99', ['s1'], false],
     ['a search with ё written as е', '?search=%D0%B7%D0%B2%D0%B5%D0%B7%D0%B4', ['s3'], false],

@@ -104,24 +104,29 @@ describe('for-you feed', () => {
   });
 
   it('drops a disliked show, sinks a skipped one and leaves out episodes watched to the end', async () => {
-    const extra = ['s4', 's5'].map((id) => fixtureShow(id, { categoryIds: ['comedy'], episodes: [] }));
-    extra[0].episodes = ['free', 'free'].map((access, i) => ({
-      ...fixtureShow('s4').episodes[0],
-      id: `s4-e${i + 1}`,
-      number: i + 1,
-      access: access as 'free',
-    }));
-    extra[1].episodes = [{ ...fixtureShow('s5').episodes[0], id: 's5-e1' }];
+    // Two comedies of two free episodes each.
+    const extra = ['s4', 's5'].map((id) =>
+      fixtureShow(id, {
+        categoryIds: ['comedy'],
+        episodes: [1, 2].map((number) => ({
+          ...fixtureShow(id).episodes[0],
+          id: `${id}-e${number}`,
+          number,
+          access: 'free' as const,
+        })),
+      }),
+    );
     await t.close();
     t = await makeTestApp(root.dir, {}, { seed: fixtureCatalog(extra) });
     const send = (episodeId: string, action: string) =>
       api('POST', '/feed/feedback', '', { episodeId, action, guestId: 'g_1' });
-    expect(await feed()).toEqual(['s1-e1', 's2-e1', 's3-e1', 's4-e1', 's5-e1', 's4-e2']);
+    expect(await feed()).toEqual(['s1-e1', 's2-e1', 's3-e1', 's4-e1', 's5-e1', 's4-e2', 's5-e2']);
 
-    await send('s1-e1', 'dislike');
-    await send('s4-e1', 'not_interested');
-    // s4 and s5 share comedy (-1 each); s4 sinks a further 2 for being skipped.
-    expect(await feed()).toEqual(['s3-e1', 's2-e1', 's5-e1', 's4-e2']);
+    await send('s4-e1', 'dislike');
+    await send('s5-e1', 'not_interested');
+    // The disliked s4 leaves with its other episode. Comedy has -4, so s2 (comedy and drama) falls
+    // behind s3; s5 sinks a further 2 for being skipped.
+    expect(await feed()).toEqual(['s1-e1', 's3-e1', 's2-e1', 's5-e2']);
 
     await api('POST', '/analytics/views', '', {
       eventUuid: 'e-1',

@@ -17,12 +17,14 @@ const feed = (heroIds: string[], version: string | undefined, topIds: string[] =
 
 function fakePlatform() {
   let visible = true;
+  let reducedMotion = false;
   const visibility = new Set<(visible: boolean) => void>();
   const appState = new Set<(active: boolean) => void>();
   const platform: HomePlatform = {
     isDocumentVisible: () => visible,
     onVisibilityChange: (cb) => (visibility.add(cb), () => visibility.delete(cb)),
     onAppStateChange: (cb) => (appState.add(cb), () => appState.delete(cb)),
+    prefersReducedMotion: () => reducedMotion,
   };
   return {
     platform,
@@ -31,6 +33,7 @@ function fakePlatform() {
       visibility.forEach((cb) => cb(value));
     },
     setAppActive: (active: boolean) => appState.forEach((cb) => cb(active)),
+    setReducedMotion: (value: boolean) => (reducedMotion = value),
     listeners: () => visibility.size + appState.size,
   };
 }
@@ -285,6 +288,21 @@ describe('hero auto-advance', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(state.heroIndex.value).toBe(0);
     expect(state.peeks.value).toBeNull();
+  });
+
+  it('stands still while the device asks for reduced motion, and moves again when it no longer does', async () => {
+    const { state, shell, open } = setup({ random: 0 });
+    shell.setReducedMotion(true);
+    await open();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.heroIndex.value).toBe(0);
+    // The viewer still moves it.
+    state.selectHero(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.heroIndex.value).toBe(2);
+    shell.setReducedMotion(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(state.heroIndex.value).toBe(0);
   });
 
   it('a manual selection gives a full period before the next step', async () => {

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { isDocumentVisible, onVisibilityChange } from '@/platform/browser';
+import { isDocumentVisible, onVisibilityChange, prefersReducedMotion } from '@/platform/browser';
 import { onAppStateChange } from '@/platform/native';
 import { catalogApi } from '../catalogApi';
 import type { Episode, HomeFeed, Show } from '../records';
@@ -20,6 +20,7 @@ export interface HomePlatform {
   isDocumentVisible(): boolean;
   onVisibilityChange(cb: (visible: boolean) => void): () => void;
   onAppStateChange(cb: (isActive: boolean) => void): () => void;
+  prefersReducedMotion(): boolean;
 }
 
 export interface UseHomeFeedOptions {
@@ -34,7 +35,12 @@ export interface UseHomeFeedOptions {
   platform?: HomePlatform;
 }
 
-const browserPlatform: HomePlatform = { isDocumentVisible, onVisibilityChange, onAppStateChange };
+const browserPlatform: HomePlatform = {
+  isDocumentVisible,
+  onVisibilityChange,
+  onAppStateChange,
+  prefersReducedMotion,
+};
 
 /**
  * The home screen's data and its clocks: the feed with its content-version refresh, the hero
@@ -91,6 +97,8 @@ export function useHomeFeed(options: UseHomeFeedOptions) {
   }
 
   function tick(): void {
+    // Under "reduce motion" the carousel moves only when the viewer moves it.
+    if (platform.prefersReducedMotion()) return;
     heroIndex.value = heroIndexAfterTick(heroIndex.value, orderedHeroes.value.length, lastManualAt, now());
   }
 

@@ -1,8 +1,10 @@
+import { RECENT_SEARCHES_KEY } from '@/session/userKeys';
 import { landscapeWatchPath, watchPath } from '@/ui/appPaths';
 import type { Author, Episode, Show } from '../records';
 import { searchRowRating } from '../rules';
 
-export const RECENT_KEY = 'search:recent';
+// The user's own: it goes with them when the session ends.
+export const RECENT_KEY = RECENT_SEARCHES_KEY;
 export const RECENT_MAX = 8;
 export const SEARCH_DELAY_MS = 400;
 export const SUGGEST_DELAY_MS = 200;

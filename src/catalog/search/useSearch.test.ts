@@ -94,6 +94,92 @@ describe('useSearch', () => {
     expect(JSON.parse(storage.data.get('search:recent')!)).toEqual(['ночь']);
   });
 
+  it('an older reply arriving first leaves "Ищем..." on until the newest search answers', async () => {
+    const { api, searches } = fakeApi();
+    const search = useSearch({ api, storage: memoryStorage() });
+    type(search, 'кофе');
+    void search.onEnter();
+    type(search, 'ночь');
+    const newest = search.onEnter();
+    searches[0].resolve({ shows: [show] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(search.searching.value).toBe(true);
+    expect(search.showResults.value).toBe(true);
+    expect(search.results.value.query).toBe('');
+    searches[1].resolve({});
+    await newest;
+    expect(search.searching.value).toBe(false);
+    expect(search.results.value.query).toBe('ночь');
+  });
+
+  it.each<[string, string]>([
+    ['edited down to white space', '  '],
+    ['emptied', ''],
+  ])('a field %s shows no late result and says nothing of the search it retired', async (_, blank) => {
+    const { api, searches } = fakeApi();
+    const search = useSearch({ api, storage: memoryStorage() });
+    type(search, 'ночь');
+    void search.onEnter();
+    type(search, blank);
+    expect(search.showResults.value).toBe(false);
+    searches[0].resolve({ shows: [show] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(search.showResults.value).toBe(false);
+    expect(search.searching.value).toBe(false);
+    expect(search.recent.value).toEqual([]);
+    // The next letter waits for its own search instead of showing the retired one's answer.
+    type(search, 'к');
+    expect(search.showResults.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(searches.map((s) => s.term)).toEqual(['ночь', 'к']);
+    expect(search.showResults.value).toBe(true);
+    expect(search.searching.value).toBe(true);
+  });
+
+  it('the clear button retires the search on its way', async () => {
+    const { api, searches } = fakeApi();
+    const search = useSearch({ api, storage: memoryStorage() });
+    type(search, 'ночь');
+    void search.onEnter();
+    search.clear();
+    searches[0].resolve({ shows: [show] });
+    await vi.advanceTimersByTimeAsync(0);
+    type(search, 'к');
+    expect(search.showResults.value).toBe(false);
+    expect(search.results.value.shows).toEqual([]);
+  });
+
+  it.each<[string, (search: ReturnType<typeof useSearch>) => unknown]>([
+    ['Enter', (search) => search.onEnter()],
+    ['a recent term', (search) => search.pickRecent('кофе')],
+    ['the clear button', (search) => search.clear()],
+  ])('%s cancels the pending suggestion request', async (_, act) => {
+    const { api } = fakeApi();
+    const search = useSearch({ api, storage: memoryStorage() });
+    type(search, 'ночь');
+    await vi.advanceTimersByTimeAsync(5);
+    act(search);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.suggest).not.toHaveBeenCalled();
+    expect(search.showSuggestions.value).toBe(false);
+  });
+
+  it('a suggestion reply that lands after Enter does not reopen the list over the results', async () => {
+    const { api, searches } = fakeApi();
+    let answer: (value: { shows: { id: string; title: string }[]; authors: [] }) => void = () => undefined;
+    api.suggest.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const search = useSearch({ api, storage: memoryStorage() });
+    type(search, 'ночь');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(api.suggest).toHaveBeenCalledOnce();
+    const done = search.onEnter();
+    answer({ shows: [{ id: 's', title: 'Ночной город' }], authors: [] });
+    searches[0].resolve({ shows: [show] });
+    await done;
+    expect(search.showSuggestions.value).toBe(false);
+    expect(search.showResults.value).toBe(true);
+  });
+
   it('a failed search shows the empty result for its term and is not remembered', async () => {
     const { api, searches } = fakeApi();
     const search = useSearch({ api, storage: memoryStorage({ 'search:recent': ['кофе'] }) });

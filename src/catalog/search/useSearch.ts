@@ -46,6 +46,8 @@ export function useSearch(options: UseSearchOptions = {}) {
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
   let suggestTimer: ReturnType<typeof setTimeout> | null = null;
   let latest = 0;
+  // Suggestion replies are not sequenced among themselves, but none may reopen a list the user closed.
+  let suggestRound = 0;
 
   const trimmed = computed(() => text.value.trim());
   // An open list with nothing in it would draw an empty box.
@@ -57,7 +59,7 @@ export function useSearch(options: UseSearchOptions = {}) {
   );
   const showRecent = computed(() => text.value === '' && recent.value.length > 0);
   // A first search on a slow service says it is searching instead of leaving the screen blank.
-  const showResults = computed(() => text.value !== '' && (resultsShown.value || searching.value));
+  const showResults = computed(() => trimmed.value !== '' && (resultsShown.value || searching.value));
   const nothingFound = computed(
     () => results.value.shows.length + results.value.authors.length + results.value.episodes.length === 0,
   );
@@ -97,6 +99,21 @@ export function useSearch(options: UseSearchOptions = {}) {
     suggestionsOpen.value = false;
   }
 
+  /** Enter, a recent term, the clear button, leaving: no pending or late suggestion reopens the list. */
+  function dismissSuggestions(): void {
+    cancelSuggestTimer();
+    suggestRound += 1;
+    closeSuggestions();
+  }
+
+  /** The field no longer holds a term: the search on its way is dropped along with its "Ищем...". */
+  function retireSearch(): void {
+    cancelSearchTimer();
+    latest += 1;
+    searching.value = false;
+    hideResults();
+  }
+
   async function runSearch(): Promise<void> {
     cancelSearchTimer();
     const term = trimmed.value;
@@ -128,12 +145,14 @@ export function useSearch(options: UseSearchOptions = {}) {
       closeSuggestions();
       return;
     }
+    const round = suggestRound;
     try {
       const reply = await api.suggest(term);
+      if (round !== suggestRound) return;
       suggestions.value = reply;
       suggestionsOpen.value = reply.shows.length + reply.authors.length > 0;
     } catch {
-      closeSuggestions();
+      if (round === suggestRound) closeSuggestions();
     }
   }
 
@@ -144,7 +163,7 @@ export function useSearch(options: UseSearchOptions = {}) {
     cancelSearchTimer();
     if (term === '') {
       cancelSuggestTimer();
-      hideResults();
+      retireSearch();
       closeSuggestions();
       return;
     }
@@ -157,7 +176,7 @@ export function useSearch(options: UseSearchOptions = {}) {
   }
 
   function onEnter(): Promise<void> {
-    closeSuggestions();
+    dismissSuggestions();
     return runSearch();
   }
 
@@ -167,15 +186,13 @@ export function useSearch(options: UseSearchOptions = {}) {
 
   function clear(): void {
     text.value = '';
-    cancelSearchTimer();
-    cancelSuggestTimer();
-    hideResults();
-    closeSuggestions();
+    retireSearch();
+    dismissSuggestions();
   }
 
   function pickRecent(term: string): Promise<void> {
     text.value = term;
-    closeSuggestions();
+    dismissSuggestions();
     return runSearch();
   }
 
@@ -183,7 +200,7 @@ export function useSearch(options: UseSearchOptions = {}) {
   function start(q: unknown): Promise<void> | undefined {
     if (typeof q !== 'string' || q === '') return undefined;
     text.value = q;
-    closeSuggestions();
+    dismissSuggestions();
     return runSearch();
   }
 
@@ -207,7 +224,7 @@ export function useSearch(options: UseSearchOptions = {}) {
     onFocus,
     clear,
     pickRecent,
-    closeSuggestions,
+    closeSuggestions: dismissSuggestions,
     start,
     stop,
   };

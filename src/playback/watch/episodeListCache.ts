@@ -4,11 +4,12 @@ import { isDownloaded } from '@/downloads/downloadStore';
 import { getItem, getJson, setItem } from '@/platform/storage';
 import { ApiError, errorStatus } from '@/session/apiError';
 import { useAuthStore } from '@/session/authStore';
+import { EPISODE_LIST_KEY_PREFIX } from '@/session/userKeys';
 import { askedAhead } from '../askedAhead';
 
 /** The last list the service gave for a show, so that offline copies play with the network off. */
 export function episodeListKey(showId: string): string {
-  return `watch:episodes:${showId}`;
+  return EPISODE_LIST_KEY_PREFIX + showId;
 }
 
 /** The stored text: the list and whose it is (its access flags are that user's). */

@@ -44,6 +44,9 @@ describe('interests line', () => {
     [1, '1 направление выбрано'],
     [2, '2 направления выбрано'],
     [5, '5 направления выбрано'],
+    // Only one itself takes the singular: not 11 or 21, and no third form.
+    [11, '11 направления выбрано'],
+    [21, '21 направления выбрано'],
   ])('%j categories → %j', (count, line) => {
     expect(interestsLine(count)).toBe(line);
   });

@@ -14,6 +14,14 @@ export function inviteClipboardText(info: Pick<ReferralInfo, 'code' | 'link'>): 
   return `${inviteMessage(info.code)} (${info.link})`;
 }
 
+/**
+ * The link in pieces that a line may end after: a slash, "?", "&" or "=". A narrow screen then wraps
+ * the address between its parts instead of inside one.
+ */
+export function linkLineParts(link: string): string[] {
+  return link.match(/[^/?&=]*(?:[/?&=]+|$)/g)?.filter((part) => part !== '') ?? [];
+}
+
 /** The referral record of the screen, its loading, and sharing or copying the invitation. */
 export function useReferral() {
   const loading = ref(true);
