@@ -16,6 +16,15 @@ export function replaceHistoryUrl(url: string): void {
   history.replaceState(history.state, '', url);
 }
 
+/**
+ * Path and query the address bar shows now. A screen that rewrote its history entry (the vertical
+ * player follows its page that way) differs here from the router's route; the fragment is left out.
+ */
+export function shownPath(): string {
+  const { location } = win();
+  return `${location.pathname}${location.search}`;
+}
+
 export function historyLength(): number {
   return win().history.length;
 }
