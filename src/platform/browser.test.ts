@@ -291,10 +291,12 @@ describe('full screen', () => {
 
     doc.webkitFullscreenElement = null;
     doc.dispatchEvent(new Event('fullscreenchange'));
+    // Entered and left before the browser dispatched either event: both read the state as it is now.
+    doc.dispatchEvent(new Event('fullscreenchange'));
     unsubscribe();
     doc.webkitFullscreenElement = {} as Element;
     doc.dispatchEvent(new Event('fullscreenchange'));
-    expect(changes.mock.calls).toEqual([[true], [false]]);
+    expect(changes.mock.calls).toEqual([[true], [true], [false], [false]]);
   });
 });
 

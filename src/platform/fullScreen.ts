@@ -79,17 +79,15 @@ export function onVideoFullscreenEnd(video: HTMLVideoElement, cb: () => void): (
   return () => video.removeEventListener('webkitendfullscreen', cb);
 }
 
-/** Calls back with the new state whenever full screen is entered or left. */
+/**
+ * Calls back with the document's state on every full-screen change event. The browser may dispatch
+ * an entry's event only after the full screen has been left again (both then read "not full
+ * screen"), and some WebKit versions send a prefixed and a standard event: the same state can come
+ * twice, so the caller sets a flag rather than counting.
+ */
 export function onFullscreenChange(cb: (isFullscreen: boolean) => void): () => void {
   const doc = platformRuntime().window.document;
-  let last = isFullscreen();
-  // Some WebKit versions fire both the prefixed and the standard event: report changes once.
-  const handler = () => {
-    const now = isFullscreen();
-    if (now === last) return;
-    last = now;
-    cb(now);
-  };
+  const handler = () => cb(isFullscreen());
   doc.addEventListener('fullscreenchange', handler);
   doc.addEventListener('webkitfullscreenchange', handler);
   return () => {
