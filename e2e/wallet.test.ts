@@ -243,6 +243,22 @@ test.describe('top-up', () => {
     await expectNoMorePolls();
   });
 
+  test('a redirect the in-app rule rejects is dropped before the invoice is made', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await seedSession(context, await registerAccount(request, baseURL!));
+    const invoices = recordInvoices(page);
+    await open(page, '/topup?redirect=/\\evil.example');
+    const popup = context.waitForEvent('page');
+    await screen(page).getByRole('button', { name: 'Оплатить 300₽' }).click();
+    await (await popup).waitForURL(/\/payments\/invoice\/inv_/);
+    expect(invoices).toEqual([{ amountCoins: 300, platform: 'web_app', redirect: '/watch/topup' }]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('a guest opening the top-up screen is sent to sign in', async ({ page, context }) => {
     await seedSession(context, null);
     await open(page, '/topup');

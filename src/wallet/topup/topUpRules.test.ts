@@ -78,6 +78,13 @@ describe('addresses', () => {
     ['/profile', '/watch/profile'],
     ['', '/watch/payment'],
     ['//evil.example', '/watch/payment'],
+    // The screen's own redirect goes along only as the in-app target rule reads it.
+    ['/topup?redirect=/\\x', '/watch/topup'],
+    ['/topup?redirect=%2F%5Cx', '/watch/topup'],
+    ['/topup?redirect=https%3A%2F%2Fevil.example&shell=native', '/watch/topup?shell=native'],
+    ['/topup?redirect=%2F%2Fevil.example', '/watch/topup'],
+    ['/topup?redirect=', '/watch/topup'],
+    ['/topup?redirect=%2Fwatch%2Fa%3Fx%3D%5C', '/watch/topup?redirect=%2Fwatch%2Fa%3Fx%3D%5C'],
   ])('invoice redirect for %j is %j', (fullPath, redirect) => {
     expect(invoiceRedirect(fullPath)).toBe(redirect);
   });

@@ -58,9 +58,24 @@ export function payLabel(amount: number, creating: boolean): string {
   return creating ? 'Открываем оплату...' : `Оплатить ${amount}₽`;
 }
 
-/** The invoice's `redirect`: "/watch" and the screen's full path, "/watch/payment" without one. */
+// Any origin works as the base: only the path and query of the parse are used.
+const BASE = 'https://app.invalid';
+
+/**
+ * The invoice's `redirect`: "/watch" and the screen's full path, "/watch/payment" without one. The
+ * screen's own `redirect` goes along only as the in-app target rule reads it; one the rule rejects
+ * (another site, "/\x") is dropped, so the invoice is not refused for it.
+ */
 export function invoiceRedirect(fullPath: string): string {
-  return `/watch${inAppTarget(fullPath) ?? '/payment'}`;
+  const screen = inAppTarget(fullPath);
+  if (screen === null) return '/watch/payment';
+  const url = new URL(screen, BASE);
+  const target = url.searchParams.get('redirect');
+  if (target === null) return `/watch${screen}`;
+  const kept = inAppTarget(target);
+  if (kept === null) url.searchParams.delete('redirect');
+  else url.searchParams.set('redirect', kept);
+  return `/watch${url.pathname}${url.search}${url.hash}`;
 }
 
 export function successPath(invoiceId: string): string {
