@@ -78,6 +78,34 @@ export function invoiceRedirect(fullPath: string): string {
   return `/watch${url.pathname}${url.search}${url.hash}`;
 }
 
+export interface SuccessReturn {
+  path: string;
+  label: string;
+}
+
+// Screens the way back never leads to: the top-up screens themselves, sign-in, and the profile,
+// which "В профиль" already opens.
+const NO_RETURN = new Set(['/topup', '/topup-success', '/topup-fail', '/login', '/register', '/profile']);
+
+/**
+ * The success screen's way back to why the user came: the `redirect` of the top-up screen the invoice
+ * was made from (the invoice's own `redirect` is that screen's address under "/watch"), when the in-app
+ * target rule accepts it. "Вернуться к тарифам" for the plans screen, else "Вернуться к просмотру".
+ */
+export function successReturn(invoiceRedirectText: string | null): SuccessReturn | null {
+  // "/watch/topup?…" names the app's "/topup?…" (see `invoiceRedirect`).
+  if (invoiceRedirectText === null || !invoiceRedirectText.startsWith('/watch/')) return null;
+  const screen = inAppTarget(invoiceRedirectText.slice('/watch'.length));
+  if (screen === null) return null;
+  const url = new URL(screen, BASE);
+  if (url.pathname !== '/topup') return null;
+  const target = inAppTarget(url.searchParams.get('redirect'));
+  if (target === null) return null;
+  const targetPath = new URL(target, BASE).pathname;
+  if (NO_RETURN.has(targetPath)) return null;
+  return { path: target, label: targetPath === '/payment' ? 'Вернуться к тарифам' : 'Вернуться к просмотру' };
+}
+
 export function successPath(invoiceId: string): string {
   return invoiceId ? `/topup-success?invoice=${encodeURIComponent(invoiceId)}` : '/topup-success';
 }
@@ -95,19 +123,28 @@ export function normalizeReturnLink(url: string): string {
 }
 
 export interface ReturnLink {
-  /** null: a top-up link whose path names no outcome; it only closes the in-app browser. */
-  outcome: ReturnOutcome | null;
+  outcome: ReturnOutcome;
   /** The query's `invoice`, else the remembered id (possibly empty). */
   invoiceId: string;
 }
 
-/** A payment return link, or null for any other address (referral links among them). */
+// The two return links a payment opens the app with: "veltrin://topup/success" and
+// "veltrin://topup/fail", with the invoice in the query. Any other path under "veltrin://topup/"
+// ("…/../../evil.example/success" among them) is someone else's link.
+const RETURN_PATHS: ReadonlyMap<string, ReturnOutcome> = new Map([
+  ['topup/success', 'success'],
+  ['topup/fail', 'fail'],
+]);
+
+/** A payment return link in one of its exact forms, or null for any other address. */
 export function readReturnLink(url: string, rememberedId: string): ReturnLink | null {
   const normalized = normalizeReturnLink(url);
   if (!normalized.startsWith(TOP_UP_PREFIX)) return null;
   const rest = normalized.slice(SCHEME.length);
   const queryAt = rest.search(/[?#]/);
   const path = queryAt === -1 ? rest : rest.slice(0, queryAt);
+  const outcome = RETURN_PATHS.get(path);
+  if (outcome === undefined) return null;
   const query = queryAt === -1 || rest[queryAt] === '#' ? '' : rest.slice(queryAt + 1).split('#')[0];
   let fromQuery = '';
   try {
@@ -115,11 +152,6 @@ export function readReturnLink(url: string, rememberedId: string): ReturnLink | 
   } catch {
     // A malformed query names no invoice.
   }
-  const outcome: ReturnOutcome | null = path.endsWith('/success')
-    ? 'success'
-    : path.endsWith('/fail')
-      ? 'fail'
-      : null;
   return { outcome, invoiceId: fromQuery || rememberedId };
 }
 
