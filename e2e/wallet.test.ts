@@ -259,6 +259,35 @@ test.describe('top-up', () => {
     await expectNoMorePolls();
   });
 
+  test('leaving the profile with its panel open ends the poll: a payment landing later moves nothing', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await seedSession(context, await registerAccount(request, baseURL!));
+    let polls = 0;
+    page.on('request', (req) => {
+      if (/\/api\/billing\/topup\/[^/]+\/status$/.test(req.url())) polls += 1;
+    });
+    await open(page, '/profile');
+    await screen(page).getByRole('button', { name: 'Пополнить', exact: true }).click();
+    const popup = context.waitForEvent('page');
+    await screen(page).getByRole('button', { name: 'Оплатить 300₽' }).click();
+    const payment = await popup;
+    await expect.poll(() => polls, { timeout: 8_000 }).toBeGreaterThan(0);
+
+    await bottomTab(page, 'Главная').click();
+    await homeShown(page);
+    const seen = polls;
+    await payment.getByRole('button', { name: 'Оплатить' }).click();
+    await expect(payment.getByRole('heading', { name: /Оплата прошла успешно/ })).toBeVisible();
+    // Longer than a poll period: a panel still polling beneath would now open the success screen.
+    await page.waitForTimeout(4_000);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(polls).toBe(seen);
+  });
+
   test('a redirect the in-app rule rejects is dropped before the invoice is made', async ({
     page,
     context,
