@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { PAYMENT_BROWSER_SETTINGS } from './topUpRules';
 import { useTopUp, type UseTopUpOptions } from './useTopUp';
 
 type Status = unknown | Error;
@@ -263,10 +262,16 @@ describe('native shell', () => {
     const { topUp, options, statusCalls } = setup({}, true);
     await topUp.pay();
     expect(options.api.createTopupInvoice).toHaveBeenCalledWith(expect.objectContaining({ platform: 'app' }));
-    expect(options.openInAppBrowser).toHaveBeenCalledExactlyOnceWith(
-      'https://pay.example/1',
-      PAYMENT_BROWSER_SETTINGS,
-    );
+    expect(options.openInAppBrowser).toHaveBeenCalledExactlyOnceWith('https://pay.example/1', {
+      showToolbar: true,
+      showUrl: false,
+      clearCache: false,
+      clearSessionCache: false,
+      mediaPlaybackRequiresUserAction: false,
+      closeButtonText: 'Закрыть',
+      leftToRight: false,
+      customUserAgent: '',
+    });
     expect(options.openWindow).not.toHaveBeenCalled();
     await tick();
     expect(statusCalls).toEqual(['inv_1']);
