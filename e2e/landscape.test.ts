@@ -118,8 +118,8 @@ test.describe('landscape player', () => {
     await expect(stage(page).getByText('Старт')).toBeVisible();
     await expect(stage(page).getByText(/^👁 \d+ просмотров$/)).toBeVisible();
     await revealControls(page);
-    await stage(page).getByRole('button', { name: 'Поставить на паузу' }).click();
-    await expect(stage(page).getByRole('button', { name: 'Воспроизвести' })).toHaveText('Play');
+    await stage(page).getByRole('button', { name: 'Пауза', exact: true }).click();
+    await expect(stage(page).getByTestId('controls-centre').getByRole('button')).toHaveText('Play');
   });
 
   test('an HLS episode plays through the HLS library', async ({ page }) => {

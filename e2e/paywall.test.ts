@@ -303,7 +303,7 @@ test.describe('controls', () => {
     await open(page, `/watch/${SHEF}/${shef(1)}`);
     await playing(page, shef(1));
     await revealControls(page);
-    await currentPage(page).getByRole('button', { name: 'Звук включён' }).click();
+    await currentPage(page).getByRole('button', { name: 'Звук вкл', exact: true }).click();
     expect((await playing(page, shef(1))).muted).toBe(true);
 
     await swipeUp(page);
@@ -384,7 +384,7 @@ test.describe('episode sheet', () => {
       await currentPage(page).getByTestId('open-sheet').click();
       const sheet = page.getByTestId('episode-sheet');
       await expect(sheet.getByRole('heading', { name: 'Все серии' })).toBeVisible();
-      await sheet.getByRole('button', { name: 'Серия 5, закрыта' }).click();
+      await sheet.getByRole('button', { name: 'Серия 5 PAID, закрыта' }).click();
 
       await expect(notices(page).getByText(hint, { exact: true })).toHaveCount(1);
       await expect(sheet).toBeHidden();
