@@ -12,9 +12,9 @@ import {
 } from './fixtures';
 import { swipeUp } from './player';
 
-// "shef-na-nedelyu" has four free MP4 episodes; its first is "Спор". The players save a copy without
-// a show title, so the row shows the episode title twice.
+// "shef-na-nedelyu" ("Шеф на неделю") has four free MP4 episodes; its first is "Спор".
 const SHEF = 'shef-na-nedelyu';
+const SHOW_TITLE = 'Шеф на неделю';
 const EPISODE = `${SHEF}-e1`;
 const EPISODE_TITLE = 'Спор';
 
@@ -91,7 +91,8 @@ test.describe('in the native app (simulated shell)', () => {
     const [saved] = await storedIndex(page);
     expect(saved.episodeId).toBe(EPISODE);
     const row = rows(page).first();
-    await expect(row.locator('.download-row__show')).toHaveText(EPISODE_TITLE);
+    // The player knows the show's title from its episode list.
+    await expect(row.locator('.download-row__show')).toHaveText(SHOW_TITLE);
     await expect(row.locator('.download-row__episode')).toHaveText(EPISODE_TITLE);
     await expect(row.locator('.download-row__expiry')).toHaveText(
       `Доступно до ${await shownDate(page, saved.expiresAt)}`,

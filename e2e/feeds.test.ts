@@ -280,7 +280,7 @@ test.describe('for-you feed', () => {
 
     await screen(page)
       .locator('.swiper-slide-active')
-      .getByRole('button', { name: 'Нравится', exact: true })
+      .getByRole('button', { name: /^Нравится(, \d+)?$/ })
       .click();
     await expect(toast(page)).toContainText('Учтём в рекомендациях');
     await swipeTo(page, 'up', 'kofe-na-dvoih-e1');
@@ -517,7 +517,7 @@ test.describe('clips feed', () => {
     await expect(screen(page).locator('.swiper-slide-active')).toContainText('Из сериала «Ночной город»');
     await screen(page)
       .locator('.swiper-slide-active')
-      .getByRole('button', { name: 'Нравится', exact: true })
+      .getByRole('button', { name: /^Нравится(, \d+)?$/ })
       .click();
     await expect(toast(page)).toContainText('Войдите, чтобы ставить оценки');
     await page.waitForTimeout(300);
@@ -536,7 +536,7 @@ test.describe('clips feed', () => {
     await playing(page, 'clip-1');
     const like = screen(page)
       .locator('.swiper-slide-active')
-      .getByRole('button', { name: 'Нравится', exact: true });
+      .getByRole('button', { name: /^Нравится(, \d+)?$/ });
     await expect(like).toHaveText('40');
     const answer = page.waitForResponse((res) => res.url().endsWith('/api/clips/clip-1/reaction'));
     await like.click();

@@ -69,7 +69,7 @@ test.describe('landscape player', () => {
     ['MP4', ROAD, road(2), `/media/video/${road(2)}.mp4`],
     ['HLS', 'zvezdny-kurs', 'zvezdny-kurs-e2', '/media/hls/zvezdny-kurs-e2/'],
   ]) {
-    test(`a guest opening a paid ${kind} episode sees "Видео не найдено" and gets none of its video`, async ({
+    test(`a guest opening a paid ${kind} episode is told it is paid and gets none of its video`, async ({
       page,
     }) => {
       const served: number[] = [];
@@ -77,14 +77,24 @@ test.describe('landscape player', () => {
         if (new URL(response.url()).pathname.startsWith(file)) served.push(response.status());
       });
       await open(page, `/watch-h/${showId}/${episodeId}`);
-      await expect(stage(page).getByText('Видео не найдено')).toBeVisible({ timeout: 10_000 });
+      await expect(stage(page).getByText('Эта серия платная')).toBeVisible({ timeout: 10_000 });
+      await expect(stage(page).getByText('Видео не найдено')).toHaveCount(0);
       await expect(episodeVideo(page)).toHaveCount(0);
       expect(served.length).toBeGreaterThan(0);
       expect(served.every((status) => status === 403)).toBe(true);
+      // The show screen is where the episode is sold.
       await stage(page).getByRole('button', { name: 'К сериалу' }).click();
       await expect(page).toHaveURL(new RegExp(`/show/${showId}$`));
     });
   }
+
+  test('an episode whose video is gone reads "Видео не найдено"', async ({ page }) => {
+    await page.route('**/media/video/h1.mp4*', (route) => route.fulfill({ status: 404, body: '' }));
+    await open(page, `/watch-h/${ROAD}/${road(1)}`);
+    await expect(stage(page).getByText('Видео не найдено')).toBeVisible({ timeout: 10_000 });
+    await expect(stage(page).getByText('Эта серия платная')).toHaveCount(0);
+    await expect(stage(page).getByRole('button', { name: 'К сериалу' })).toBeVisible();
+  });
 
   test('a vertical episode hands over to the vertical player', async ({ page }) => {
     await open(page, '/watch-h/nochnoy-gorod/nochnoy-gorod-e2');
@@ -108,8 +118,8 @@ test.describe('landscape player', () => {
     await expect(stage(page).getByText('Старт')).toBeVisible();
     await expect(stage(page).getByText(/^👁 \d+ просмотров$/)).toBeVisible();
     await revealControls(page);
-    await stage(page).getByRole('button', { name: 'Поставить на паузу' }).click();
-    await expect(stage(page).getByRole('button', { name: 'Воспроизвести' })).toHaveText('Play');
+    await stage(page).getByRole('button', { name: 'Пауза', exact: true }).click();
+    await expect(stage(page).getByTestId('controls-centre').getByRole('button')).toHaveText('Play');
   });
 
   test('an HLS episode plays through the HLS library', async ({ page }) => {

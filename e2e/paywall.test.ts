@@ -151,34 +151,43 @@ async function withBalance(page: Page, account: Account, balance: number): Promi
 }
 
 test.describe('lock card and purchases', () => {
-  test('a guest sees the sign-in card; signing in returns to the address the player was opened with', async ({
+  test('a guest sees the sign-in card; signing up returns to the episode on screen, not the one opened', async ({
     page,
     context,
-    request,
-    baseURL,
   }) => {
     await seedSession(context, null);
-    await open(page, `/watch/${NIGHT}/${night(2)}`);
+    await open(page, `/watch/${NIGHT}/${night(1)}`);
+    await playing(page, night(1));
+    await swipeUp(page);
+    await expect(page).toHaveURL(new RegExp(`/watch/${NIGHT}/${night(2)}$`));
     await playing(page, night(2));
     await swipeUp(page);
+    // The page change rewrites the address; the route still names the episode the player opened with.
     await expect(page).toHaveURL(new RegExp(`/watch/${NIGHT}/${night(3)}$`));
     const card = currentPage(page).getByTestId('lock-card');
     await expect(card).toContainText('Конверт');
     await expect(card).toContainText('Продолжите с Veltrin');
     await expect(card.getByRole('button', { name: /Купить/ })).toHaveCount(0);
     await card.getByRole('button', { name: 'Войти или создать аккаунт' }).click();
-    await expect(page).toHaveURL(
-      new RegExp(`/login\\?redirect=${encodeURIComponent(`/watch/${NIGHT}/${night(2)}`)}$`),
-    );
+    const e3 = `/watch/${NIGHT}/${night(3)}`;
+    await expect(page).toHaveURL(new RegExp(`/login\\?redirect=${encodeURIComponent(e3)}$`));
 
-    const account = await registerAccount(request, baseURL!);
-    await field(page, 'Email').fill(account.email);
-    await field(page, 'Пароль').fill(account.password);
-    await page.getByRole('button', { name: /Войти в аккаунт/ }).click();
-    await expect(page).toHaveURL(new RegExp(`/watch/${NIGHT}/${night(2)}$`));
-    // The sign-in screen is replaced, not kept under the player.
-    await expect(page.locator('label.auth-field')).toHaveCount(0);
-    await playing(page, night(2));
+    await screen(page).getByRole('button', { name: 'Создать аккаунт', exact: true }).click();
+    await expect(page).toHaveURL(/\/register\?redirect=/);
+    // The sign-in screen has slid away: only the sign-up form is on screen.
+    await expect(screen(page)).toHaveCount(1);
+    await field(page, 'Имя').fill('Новый зритель');
+    await field(page, 'Email').fill(
+      `swiped-${Date.now()}-${Math.random().toString(36).slice(2)}@example.test`,
+    );
+    await field(page, 'Пароль').fill('secret-1');
+    await screen(page)
+      .getByRole('button', { name: /Зарегистрироваться/ })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`${e3}$`));
+    await expect(
+      currentPage(page).getByTestId('lock-card').getByRole('button', { name: 'Купить за 40₽' }),
+    ).toBeEnabled();
   });
 
   test("a bought episode starts playing at once and the balance everywhere is the service's", async ({
@@ -238,7 +247,11 @@ test.describe('lock card and purchases', () => {
   }) => {
     const account = await withBalance(page, await registerAccount(request, baseURL!), 10);
     await seedSession(context, account);
-    await open(page, `/watch/${NIGHT}/${night(3)}`);
+    // Reached by a swipe: top-up returns to the episode on screen.
+    await open(page, `/watch/${NIGHT}/${night(2)}`);
+    await playing(page, night(2));
+    await swipeUp(page);
+    await expect(page).toHaveURL(new RegExp(`/watch/${NIGHT}/${night(3)}$`));
     const card = currentPage(page).getByTestId('lock-card');
     await expect(card.getByRole('button', { name: 'Купить за 40₽' })).toBeDisabled();
     await card.getByRole('button', { name: 'Пополнить баланс' }).click();
@@ -340,7 +353,7 @@ test.describe('controls', () => {
     await open(page, `/watch/${SHEF}/${shef(1)}`);
     await playing(page, shef(1));
     await revealControls(page);
-    await currentPage(page).getByRole('button', { name: 'Звук включён' }).click();
+    await currentPage(page).getByRole('button', { name: 'Звук вкл', exact: true }).click();
     expect((await playing(page, shef(1))).muted).toBe(true);
 
     await swipeUp(page);
@@ -421,7 +434,7 @@ test.describe('episode sheet', () => {
       await currentPage(page).getByTestId('open-sheet').click();
       const sheet = page.getByTestId('episode-sheet');
       await expect(sheet.getByRole('heading', { name: 'Все серии' })).toBeVisible();
-      await sheet.getByRole('button', { name: 'Серия 5, закрыта' }).click();
+      await sheet.getByRole('button', { name: 'Серия 5 PAID, закрыта' }).click();
 
       await expect(notices(page).getByText(hint, { exact: true })).toHaveCount(1);
       await expect(sheet).toBeHidden();

@@ -81,7 +81,7 @@ test.describe('vertical player lifecycle', () => {
     await open(page, `/watch/${SHEF}/${shef(1)}`);
     await playing(page, shef(1), 1);
     await showControls(page);
-    await currentPage(page).getByRole('button', { name: 'Поставить на паузу' }).click();
+    await currentPage(page).getByRole('button', { name: 'Пауза', exact: true }).click();
     const loads = await countLoads(page);
     await setTabHidden(page, true);
     await setTabHidden(page, false);

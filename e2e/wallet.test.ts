@@ -103,19 +103,20 @@ test.describe('top-up', () => {
     await expect(page).toHaveURL(/\/topup-success\?invoice=inv_/);
     expect(await serviceBalance(request, baseURL!, account)).toBe(330);
 
-    await screen(page).getByRole('button', { name: 'В профиль' }).click();
-    await expect(page).toHaveURL(/\/profile$/);
-    await expect(screen(page).getByText('330 сер.')).toBeVisible();
-
-    await bottomTab(page, 'Главная').click();
-    await homeShown(page);
-    await expect(page.locator('.home-header__amount')).toHaveText('330');
-
-    await page.goto(`/watch/${NIGHT}/${LOCKED}`);
-    await appReady(page);
+    // The paid invoice remembers why the user came: the success screen leads back to the episode.
+    await expect(screen(page).getByRole('button', { name: 'В профиль' })).toBeVisible();
+    await screen(page).getByRole('button', { name: 'Вернуться к просмотру' }).click();
+    await expect(page).toHaveURL(new RegExp(`/watch/${NIGHT}/${LOCKED}$`));
     await expect(
       screen(page).locator('.swiper-slide-active').getByRole('button', { name: 'Купить за 40₽' }),
     ).toBeEnabled();
+
+    await page.goto('/profile');
+    await appReady(page);
+    await expect(screen(page).getByText('330 сер.')).toBeVisible();
+    await bottomTab(page, 'Главная').click();
+    await homeShown(page);
+    await expect(page.locator('.home-header__amount')).toHaveText('330');
   });
 
   test('a payment declined on the payment page ends on the failure screen', async ({
@@ -165,7 +166,7 @@ test.describe('top-up', () => {
     await expect(screen(page).getByLabel('Баланс')).toContainText('800₽');
   });
 
-  test('in the native shell the return link closes the in-app browser and opens the success screen', async ({
+  test('in the native shell a success link opens the success screen only for a paid invoice', async ({
     page,
     context,
     request,
@@ -173,10 +174,6 @@ test.describe('top-up', () => {
   }) => {
     await seedSession(context, await registerAccount(request, baseURL!));
     const invoices = recordInvoices(page);
-    // The poll keeps seeing an open invoice: only the return link can end it here.
-    await page.route('**/api/billing/topup/*/status', (route) =>
-      route.fulfill({ json: { invoice: { status: 'pending' } } }),
-    );
     await open(page, '/topup?shell=native');
     await expect(screen(page).getByText('Web mode:', { exact: false })).toHaveCount(0);
     await screen(page).getByRole('button', { name: 'Оплатить 300₽' }).click();
@@ -186,21 +183,40 @@ test.describe('top-up', () => {
         open: window.__veltrinShell!.browserOpen,
         urls: window.__veltrinShell!.openedUrls,
       }));
+    const openLink = (url: string) => page.evaluate((u) => window.__veltrinShell!.openUrl(u), url);
     await expect.poll(async () => (await shell()).open).toBe(true);
     const [paymentUrl] = (await shell()).urls;
     expect(paymentUrl).toMatch(/\/payments\/invoice\/inv_/);
     expect(invoices).toEqual([{ amountCoins: 300, platform: 'app', redirect: '/watch/topup?shell=native' }]);
     const invoiceId = decodeURIComponent(paymentUrl.split('/').pop()!);
+    const statusOf = (req: { url(): string }) =>
+      req.url().endsWith(`/api/billing/topup/${encodeURIComponent(invoiceId)}/status`);
 
+    // Not a return link at all: the in-app browser stays open, nothing is asked.
+    await openLink('veltrin://topup/../../evil.example/success');
+    expect((await shell()).open).toBe(true);
+    // The exact form, while the invoice is still unpaid: asked, and the top-up stays.
+    const asked = page.waitForResponse(statusOf);
+    await openLink(`veltrin://topup/success?invoice=${encodeURIComponent(invoiceId)}`);
+    expect(await (await asked).json()).toMatchObject({ invoice: { status: 'pending' } });
+    await expect.poll(async () => (await shell()).open).toBe(false);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/topup\?shell=native$/);
+    await expect(screen(page).getByRole('heading', { name: 'Оплата прошла успешна ✅' })).toHaveCount(0);
+
+    // Paid in the in-app browser: now the link opens the success screen.
+    const paid = await request.post(`${baseURL}/payments/invoice/${encodeURIComponent(invoiceId)}/pay`, {
+      maxRedirects: 0,
+    });
+    expect(paid.status()).toBe(303);
     const event = page.waitForRequest(
       (req) =>
         req.url().endsWith('/api/analytics/events') &&
         (req.postDataJSON() as { name?: string }).name === 'topup_success',
     );
     // The written-with-one-slash form, and without the invoice: the remembered id is used.
-    await page.evaluate(() => window.__veltrinShell!.openUrl('veltrin:/topup/success'));
+    await openLink('veltrin:/topup/success');
     await expect(page).toHaveURL(new RegExp(`/topup-success\\?invoice=${encodeURIComponent(invoiceId)}$`));
-    expect((await shell()).open).toBe(false);
     await expect(screen(page).getByRole('heading', { name: 'Оплата прошла успешна ✅' })).toBeVisible();
     await event;
   });
@@ -241,6 +257,51 @@ test.describe('top-up', () => {
     await payAndWait();
     await screen(page).getByRole('button', { name: 'Скрыть пополнение' }).click();
     await expectNoMorePolls();
+  });
+
+  test('leaving the profile with its panel open ends the poll: a payment landing later moves nothing', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await seedSession(context, await registerAccount(request, baseURL!));
+    let polls = 0;
+    page.on('request', (req) => {
+      if (/\/api\/billing\/topup\/[^/]+\/status$/.test(req.url())) polls += 1;
+    });
+    await open(page, '/profile');
+    await screen(page).getByRole('button', { name: 'Пополнить', exact: true }).click();
+    const popup = context.waitForEvent('page');
+    await screen(page).getByRole('button', { name: 'Оплатить 300₽' }).click();
+    const payment = await popup;
+    await expect.poll(() => polls, { timeout: 8_000 }).toBeGreaterThan(0);
+
+    await bottomTab(page, 'Главная').click();
+    await homeShown(page);
+    const seen = polls;
+    await payment.getByRole('button', { name: 'Оплатить' }).click();
+    await expect(payment.getByRole('heading', { name: /Оплата прошла успешно/ })).toBeVisible();
+    // Longer than a poll period: a panel still polling beneath would now open the success screen.
+    await page.waitForTimeout(4_000);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(polls).toBe(seen);
+  });
+
+  test('a redirect the in-app rule rejects is dropped before the invoice is made', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await seedSession(context, await registerAccount(request, baseURL!));
+    const invoices = recordInvoices(page);
+    await open(page, '/topup?redirect=/\\evil.example');
+    const popup = context.waitForEvent('page');
+    await screen(page).getByRole('button', { name: 'Оплатить 300₽' }).click();
+    await (await popup).waitForURL(/\/payments\/invoice\/inv_/);
+    expect(invoices).toEqual([{ amountCoins: 300, platform: 'web_app', redirect: '/watch/topup' }]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   test('a guest opening the top-up screen is sent to sign in', async ({ page, context }) => {

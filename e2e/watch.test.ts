@@ -312,7 +312,7 @@ test.describe('bad input', () => {
       await open(page, `/watch/${SHEF}/${shef(1)}`);
       await expect(screen(page).getByText('СЕР1 из 4')).toBeVisible();
       await page.waitForTimeout(2_000);
-      await expect(currentPage(page).getByRole('button', { name: 'Воспроизвести' })).toBeVisible();
+      await expect(currentPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
       expect((await videos(page)).every((v) => v.paused)).toBe(true);
       // The player is still alive: the next episode plays.
       await page.keyboard.press('ArrowDown');

@@ -15,9 +15,6 @@ import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { readDownloadIndex, setWifiOnly, writeDownloadIndex } from './downloadIndex';
 import {
   DownloadError,
-  EMPTY_FILE_TEXT,
-  VIDEO_FAILED_TEXT,
-  WIFI_ONLY_TEXT,
   browserDownload,
   createDownloadStore,
   isOnWifi,
@@ -27,6 +24,11 @@ import type { DownloadsApi } from './downloadsApi';
 import { FILE_CHUNK_BYTES } from './fileChunks';
 import type { DownloadEntry, DownloadManifest, DownloadRight, EpisodeDownloadRequest } from './records';
 import { DAY_MS } from './rules';
+
+// The store's failure texts are shown to the user as they are: compared with the words themselves.
+const VIDEO_FAILED_TEXT = 'Не удалось скачать видео';
+const EMPTY_FILE_TEXT = 'Файл пустой, попробуйте ещё раз';
+const WIFI_ONLY_TEXT = 'Включён режим «только по Wi-Fi» — подключитесь к Wi-Fi';
 
 const server = useServiceMock();
 

@@ -271,7 +271,6 @@ describe('full screen', () => {
 
   it('isFullscreen, exitFullscreen and change events follow the document (standard or prefixed)', async () => {
     const doc = Object.assign(new EventTarget(), {
-      onfullscreenchange: null,
       fullscreenElement: null as Element | null,
       webkitFullscreenElement: undefined as Element | null | undefined,
       exitFullscreen: vi.fn(async () => {}),
@@ -285,7 +284,6 @@ describe('full screen', () => {
 
     doc.webkitFullscreenElement = {} as Element;
     expect(isFullscreen()).toBe(true);
-    // Both events of one change: only the standard one is followed.
     doc.dispatchEvent(new Event('webkitfullscreenchange'));
     doc.dispatchEvent(new Event('fullscreenchange'));
     await exitFullscreen();
@@ -293,10 +291,12 @@ describe('full screen', () => {
 
     doc.webkitFullscreenElement = null;
     doc.dispatchEvent(new Event('fullscreenchange'));
+    // Entered and left before the browser dispatched either event: both read the state as it is now.
+    doc.dispatchEvent(new Event('fullscreenchange'));
     unsubscribe();
     doc.webkitFullscreenElement = {} as Element;
     doc.dispatchEvent(new Event('fullscreenchange'));
-    expect(changes.mock.calls).toEqual([[true], [false]]);
+    expect(changes.mock.calls).toEqual([[true], [true], [false], [false]]);
   });
 
   it("an exit before the entry's own event is still reported; a prefixed-only document is followed", () => {

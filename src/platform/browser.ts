@@ -21,6 +21,15 @@ export function prefersReducedMotion(): boolean {
   return win().matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
+/**
+ * Path and query the address bar shows now. A screen that rewrote its history entry (the vertical
+ * player follows its page that way) differs here from the router's route; the fragment is left out.
+ */
+export function shownPath(): string {
+  const { location } = win();
+  return `${location.pathname}${location.search}`;
+}
+
 export function isDocumentVisible(): boolean {
   return win().document.visibilityState !== 'hidden';
 }

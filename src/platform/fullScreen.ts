@@ -79,14 +79,19 @@ export function onVideoFullscreenEnd(video: HTMLVideoElement, cb: () => void): (
   return () => video.removeEventListener('webkitendfullscreen', cb);
 }
 
-/** Calls back with the document's state at every full-screen change event. */
+/**
+ * Calls back with the document's state on every full-screen change event. The browser may dispatch
+ * an entry's event only after the full screen has been left again (both then read "not full
+ * screen"), and some WebKit versions send a prefixed and a standard event: the same state can come
+ * twice, so the caller sets a flag rather than counting.
+ */
 export function onFullscreenChange(cb: (isFullscreen: boolean) => void): () => void {
   const doc = platformRuntime().window.document;
-  // Some WebKit versions fire both the prefixed and the standard event: listen to one of them. Each
-  // event reports the state as it is then, not a change against the previous report: an exit that
-  // comes before the entry's own event (which fires a frame later) must still be seen.
-  const type = 'onfullscreenchange' in doc ? 'fullscreenchange' : 'webkitfullscreenchange';
   const handler = () => cb(isFullscreen());
-  doc.addEventListener(type, handler);
-  return () => doc.removeEventListener(type, handler);
+  doc.addEventListener('fullscreenchange', handler);
+  doc.addEventListener('webkitfullscreenchange', handler);
+  return () => {
+    doc.removeEventListener('fullscreenchange', handler);
+    doc.removeEventListener('webkitfullscreenchange', handler);
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { BlankPage, mountIonicApp, settle, type IonicApp } from '@/test/ionicApp';
+import { useLocalUserState } from '@/session/localUserState';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { notify } from '@/ui/notify';
 import PrerollPlayer from './preroll/PrerollPlayer.vue';
@@ -79,6 +80,8 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   document.body.innerHTML = '';
+  // The players write the page on screen into the address; the next case starts from a clean one.
+  window.history.replaceState(null, '', '/');
 });
 
 describe('WatchPage', () => {
@@ -113,8 +116,28 @@ describe('WatchPage', () => {
     expect(notify).toHaveBeenCalledWith('Войдите, чтобы открыть платные серии', 1300, 'warning');
     await lockCard.find('.lock-card__sign-in button').trigger('click');
     await settle();
-    // The opening address, whatever page the pager shows.
-    expect(router.currentRoute.value.fullPath).toBe('/login?redirect=%2Fwatch%2Fa%2Fa1');
+    // The episode on screen, which the page change wrote into the address.
+    expect(router.currentRoute.value.fullPath).toBe('/login?redirect=%2Fwatch%2Fa%2Fa2');
+  });
+
+  it('coming back after the subscription ended reports no paywall view for the page it was left on', async () => {
+    const asked = serve();
+    useLocalUserState().setSubscriptionSnapshot({ planId: 'month', status: 'active' });
+    const router = await openApp('/watch/a/a1');
+    // The paid episode plays under the subscription.
+    await pages()[0].find('[data-testid="open-sheet"]').trigger('click');
+    await settle();
+    document.querySelectorAll<HTMLButtonElement>('[data-testid="sheet-episode"]')[1].click();
+    await settle();
+    expect(pages()[0].find('[data-episode-id="a2"] [data-testid="lock-card"]').exists()).toBe(false);
+
+    await router.push('/other');
+    await settle();
+    useLocalUserState().setSubscriptionSnapshot({ status: 'expired' });
+    router.back();
+    await settle();
+    // Each entry returns to the opening episode: the paid one it was left on is never shown locked.
+    expect(JSON.stringify(asked.events)).not.toContain('paywall_view');
   });
 
   it('opening an open episode after a locked one reports no paywall view for the locked one', async () => {

@@ -33,6 +33,8 @@ export interface HttpClientOptions {
 
 export interface HttpClient {
   get<T = unknown>(url: string, options?: RequestOptions): Promise<HttpResponse<T>>;
+  /** The answer's status without its body (what a media address says before it is played). */
+  head(url: string, options?: RequestOptions): Promise<HttpResponse<unknown>>;
   delete<T = unknown>(url: string, options?: RequestOptions): Promise<HttpResponse<T>>;
   post<T = unknown>(url: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse<T>>;
   put<T = unknown>(url: string, body?: unknown, options?: RequestOptions): Promise<HttpResponse<T>>;
@@ -176,6 +178,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
   return {
     get: (url, request) => send('GET', url, undefined, request),
+    head: (url, request) => send('HEAD', url, undefined, request),
     delete: (url, request) => send('DELETE', url, undefined, request),
     post: (url, body, request) => send('POST', url, body, request),
     put: (url, body, request) => send('PUT', url, body, request),

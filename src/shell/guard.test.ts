@@ -139,6 +139,29 @@ describe('session-expired handler', () => {
     expect(useAuthStore().isLoggedIn).toBe(false);
   });
 
+  it.each([
+    [
+      'a screen that rewrote its entry returns to the address shown',
+      '/show/2?from=pager',
+      '/show/2?from=pager',
+    ],
+    ['an address of another screen is not taken', '/profile', '/show/1'],
+  ])('%s', async (_name, shown, redirect) => {
+    storeSession();
+    await open('/show/1');
+    // As the vertical player follows its page: the history entry changes, the route does not.
+    const before = `${location.pathname}${location.search}`;
+    window.history.replaceState(window.history.state, '', shown);
+    try {
+      window.dispatchEvent(new Event(SESSION_EXPIRED_EVENT));
+      await new Promise((r) => setTimeout(r, 0));
+      await router.isReady();
+      expect(router.currentRoute.value.query).toEqual({ reason: 'session_expired', redirect });
+    } finally {
+      window.history.replaceState(window.history.state, '', before);
+    }
+  });
+
   it('a sign-in answer superseded by a newer navigation still ends on the sign-in address', async () => {
     storeSession();
     await open('/home');

@@ -5,6 +5,7 @@ import {
   type RouteLocationRaw,
   type Router,
 } from 'vue-router';
+import { shownPath } from '@/platform/browser';
 import { useAuthStore } from '@/session/authStore';
 import { endSession } from '@/session/endSession';
 import { signInPath } from '@/ui/appPaths';
@@ -40,10 +41,23 @@ export function sessionExpiredLogin(fullPath: string): RouteLocationRaw {
   return { path: '/login', query: { reason: 'session_expired', redirect: fullPath } };
 }
 
-function openSignIn(router: Router): void {
+/**
+ * The current screen's address as the user sees it. A screen may rewrite its own history entry (the
+ * vertical player names the episode on screen): when the address shown still names the same screen,
+ * it wins over the route's.
+ */
+export function screenAddress(router: Router): string {
   const current: RouteLocationNormalizedLoaded = router.currentRoute.value;
-  if (current.path === '/login') return;
-  void router.push(sessionExpiredLogin(current.fullPath));
+  const shown = shownPath();
+  if (shown === current.fullPath) return shown;
+  const screen = current.matched.at(-1);
+  const resolved = router.resolve(shown);
+  return screen !== undefined && resolved.matched.at(-1) === screen ? resolved.fullPath : current.fullPath;
+}
+
+function openSignIn(router: Router): void {
+  if (router.currentRoute.value.path === '/login') return;
+  void router.push(sessionExpiredLogin(screenAddress(router)));
 }
 
 /**

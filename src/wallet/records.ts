@@ -138,6 +138,13 @@ export function readTopupOutcome(body: unknown): TopupOutcome | null {
   return status === 'paid' || status === 'failed' || status === 'cancelled' ? status : 'open';
 }
 
+/** The app's address an invoice was made from (`invoice.redirect` of a status answer), or null. */
+export function readTopupRedirect(body: unknown): string | null {
+  if (!isRecord(body) || !isRecord(body.invoice)) return null;
+  const { redirect } = body.invoice;
+  return typeof redirect === 'string' && redirect !== '' ? redirect : null;
+}
+
 /** The user-facing `message` of a purchase or cancellation answer, empty when there is none. */
 export function readMessage(body: unknown): string {
   return isRecord(body) && typeof body.message === 'string' ? body.message : '';

@@ -315,12 +315,18 @@ describe('top-up', () => {
     expect(messageOf(res)).toBe(message);
   });
 
-  it.each([['/watch/topup?redirect=%2Fwatch%2Fs1%2Fs1-e2'], ['veltrin://topup/success'], ['']])(
-    'accepts the return address %j',
-    async (redirect) => {
-      expect((await invoice({ redirect })).statusCode).toBe(200);
-    },
-  );
+  it.each([
+    ['/watch/topup?redirect=%2Fwatch%2Fs1%2Fs1-e2', '/watch/topup?redirect=%2Fwatch%2Fs1%2Fs1-e2'],
+    ['veltrin://topup/success', 'veltrin://topup/success'],
+    ['', null],
+  ])('accepts the return address %j and tells it with the status', async (redirect, told) => {
+    const res = await invoice({ redirect });
+    expect(res.statusCode).toBe(200);
+    const answer = (
+      await api('GET', `/billing/topup/${res.json().invoiceId}/status`, undefined, token)
+    ).json();
+    expect(answer.invoice).toMatchObject({ status: 'pending', redirect: told });
+  });
 
   it('refuses a guest', async () => {
     expect((await invoice({}, '')).statusCode).toBe(401);

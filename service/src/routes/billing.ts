@@ -31,6 +31,8 @@ function invoiceInfo(row: InvoiceRow): Record<string, unknown> {
     status: row.status,
     amountCoins: row.amount_coins,
     platform: row.platform,
+    // The app's own address the invoice was made from: its success screen offers the way back.
+    redirect: row.redirect,
     createdAt: iso(row.created_at),
     settledAt: iso(row.settled_at),
   };

@@ -262,10 +262,10 @@ describe('categories, plans and authors', () => {
       showsCount: 2,
     });
     expect(ids(profile.shows)).toEqual(['s2', 's3']);
-    expect((await api('GET', '/authors/a3')).json()).toMatchObject({
-      author: { avgShowsRating5: 0 },
-      shows: [],
-    });
+    // No rated show, no average: the field is left out rather than sent as 0.
+    const unrated = (await api('GET', '/authors/a3')).json();
+    expect(unrated).toMatchObject({ author: { id: 'a3', showsCount: 0 }, shows: [] });
+    expect(unrated.author).not.toHaveProperty('avgShowsRating5');
     const missing = await api('GET', '/authors/nope');
     expect(missing.statusCode).toBe(404);
     expect(messageOf(missing)).toBe('Автор не найден');

@@ -224,14 +224,15 @@ export const catalogRoutes: FastifyPluginAsync<Services> = async (app, services)
         .map((s) => ratingOf(s, p.totals))
         .filter((r) => r.ratingCount > 0)
         .map((r) => r.ratingAvg5);
-      const avg = averages.length ? averages.reduce((a, b) => a + b, 0) / averages.length : 0;
+      // Without a rated show there is no average: a 0 would read as a real, very low one.
+      const avg = averages.length ? averages.reduce((a, b) => a + b, 0) / averages.length : undefined;
       return {
         author: {
           id: author.id,
           name: author.name,
           avatar: p.url(author.avatar),
           bio: author.bio,
-          avgShowsRating5: Math.round(avg * 10) / 10,
+          avgShowsRating5: avg === undefined ? undefined : Math.round(avg * 10) / 10,
           showsCount: shows.length,
         },
         shows: shows.map((s) => toShow(s, p)),

@@ -45,17 +45,18 @@ it('lists every episode by its number with its badge, the current one outlined a
   expect(
     [...sheet!.querySelectorAll('.episode-sheet__legend .episode-badge')].map((b) => b.textContent),
   ).toEqual(['FREE', 'PAID', 'PREM']);
-  expect(buttons().map((b) => b.textContent?.trim())).toEqual(['10FREE', '11PAID', '']);
+  expect(buttons().map((b) => b.textContent?.trim())).toEqual(['10 FREE', '11 PAID', '']);
   const [first, second, third] = buttons();
   expect(second.classList).toContain('episode-sheet__episode--current');
   expect(second.getAttribute('aria-current')).toBe('true');
   expect(second.classList).toContain('episode-sheet__episode--locked');
   expect(second.classList).toContain('episode-sheet__episode--paid');
-  expect(second.getAttribute('aria-label')).toBe('Серия 11, закрыта, сейчас');
+  expect(second.getAttribute('aria-label')).toBe('Серия 11 PAID, закрыта, сейчас');
   expect(first.classList).not.toContain('episode-sheet__episode--current');
   expect(first.classList).not.toContain('episode-sheet__episode--locked');
   expect(first.classList).toContain('episode-sheet__episode--free');
   expect(third.getAttribute('aria-label')).toBe('Серия 3');
+  expect(first.getAttribute('aria-label')).toBe('Серия 10 FREE');
 });
 
 it('reports the picked index', async () => {

@@ -58,13 +58,13 @@ describe('ControlsTopBar', () => {
 
 describe('CentreButton', () => {
   it.each([
-    [true, 'Пауза', 'Поставить на паузу'],
-    [false, 'Play', 'Воспроизвести'],
-  ])('reads its state (playing %s)', async (playing, text, label) => {
+    [true, 'Пауза'],
+    [false, 'Play'],
+  ])('reads its state (playing %s), named by the word it shows', async (playing, text) => {
     const wrapper = mount(CentreButton, { props: { visible: true, playing } });
     const button = wrapper.get('button');
     expect(button.text()).toBe(text);
-    expect(button.attributes('aria-label')).toBe(label);
+    expect(button.attributes('aria-label')).toBeUndefined();
     await button.trigger('click');
     expect(wrapper.emitted('toggle')).toHaveLength(1);
   });
@@ -127,7 +127,7 @@ describe('ControlsBottomBar', () => {
     const wrapper = await mountBar({ muted: true });
     const sound = wrapper.get('[data-testid="sound-button"]');
     expect(sound.text()).toBe('Звук выкл');
-    expect(sound.attributes('aria-label')).toBe('Звук выключен');
+    expect(sound.attributes('aria-label')).toBeUndefined();
     await sound.trigger('click');
     await wrapper.get('[data-testid="open-sheet"]').trigger('click');
     const range = wrapper.get('ion-range').element;

@@ -55,6 +55,17 @@ export function isRefusal(
   return video.error?.code === SOURCE_REFUSED && video.readyState === 0 && !playingLocalCopy && online;
 }
 
+export const MISSING_TEXT = 'Видео не найдено';
+export const PAID_TEXT = 'Эта серия платная';
+
+/** Why nothing plays: the service refuses this viewer the video, or the episode or its video is missing. */
+export type Unavailable = 'paid' | 'missing';
+
+/** A refusal of the video to this viewer (403) means a paid episode; any other answer, something missing. */
+export function unavailableFor(status: number): Unavailable {
+  return status === 403 ? 'paid' : 'missing';
+}
+
 /** A video address fit for the log: a query or fragment may carry a signed token. */
 export function loggableUrl(url: string | null | undefined): string {
   return url ? stripQuery(url) : '';

@@ -33,6 +33,7 @@ afterEach(() => {
 function setup({
   episodes = async (): Promise<Episode[]> => [ep('e1'), ep('e2')],
   views = async () => ({ uniqueViewers: 12 }),
+  mediaStatus = async (_url: string): Promise<number> => 403,
 } = {}) {
   const tracker = fakeTracker();
   const video = new FakeVideo();
@@ -49,6 +50,7 @@ function setup({
       isDownloaded: (id) => id === 'e2',
       tracker,
       sourceOptions: { getOfflineUrl: async () => null },
+      mediaStatus,
       // The page draws the player once loading ends; here the element arrives then.
       nextRender: async (): Promise<void> => player.registerVideo(video as unknown as HTMLVideoElement),
     }),
@@ -203,15 +205,42 @@ describe('video events', () => {
     expect(player.episode.value?.id).toBe('e1');
   });
 
-  it('turns to the not-found state when the service refuses the video before a frame', async () => {
+  it.each([
+    ['refuses it to this viewer (403)', 403, 'paid'],
+    ['has no such file (404)', 404, 'missing'],
+    ['does not answer', 0, 'missing'],
+  ])('leaves the episode when its address %s before a frame: %s', async (_name, status, why) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { video, player } = setup();
+    const asked: string[] = [];
+    const { video, player } = setup({
+      mediaStatus: async (url) => {
+        asked.push(url);
+        return status;
+      },
+    });
     await player.load('road', 'e1');
     expect(player.prerollVisible.value).toBe(true);
     Object.assign(video, { error: { code: 4 }, readyState: 0 });
     video.emit('error');
-    expect(player.episode.value).toBeNull();
+    await vi.waitFor(() => expect(player.episode.value).toBeNull());
+    expect(asked).toEqual(['https://cdn.example/e1.mp4']);
     expect(player.prerollVisible.value).toBe(false);
+    expect(player.unavailable.value).toBe(why);
+  });
+
+  it('drops the answer about an episode the screen has moved on from; a new load starts as missing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let answer: (status: number) => void = () => undefined;
+    const { video, player } = setup({ mediaStatus: () => new Promise((resolve) => (answer = resolve)) });
+    await player.load('road', 'e1');
+    Object.assign(video, { error: { code: 4 }, readyState: 0 });
+    video.emit('error');
+    Object.assign(video, { error: null, readyState: 4 });
+    await player.load('road', 'e2');
+    answer(403);
+    await Promise.resolve();
+    expect(player.episode.value?.id).toBe('e2');
+    expect(player.unavailable.value).toBe('missing');
   });
 });
 

@@ -17,7 +17,10 @@ import {
   trackerDuration,
   trackerMeta,
   trackerPosition,
+  unavailableFor,
+  type Unavailable,
 } from './landscapeRules';
+import { mediaStatus } from './mediaProbe';
 
 const VIDEO_EVENTS = ['loadedmetadata', 'timeupdate', 'play', 'pause', 'ended', 'error'] as const;
 
@@ -32,6 +35,8 @@ export interface UseLandscapePlayerOptions {
   sourceOptions?: SourceControllerOptions;
   /** Waits until the screen has drawn the loaded episode (its video element exists). */
   nextRender?: () => Promise<void>;
+  /** What a video address answers (0: nothing answered); asked when the element gave up on it. */
+  mediaStatus?: (url: string) => Promise<number>;
 }
 
 /**
@@ -44,14 +49,15 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
   const held = options.isDownloaded ?? isDownloaded;
   const tracker = options.tracker ?? createViewTracker();
   const nextRender = options.nextRender ?? (() => nextTick());
+  const statusOf = options.mediaStatus ?? mediaStatus;
   const sources = createSourceController({
     ...options.sourceOptions,
     loadAfterSource: true,
     onOffline: (_id, local) => {
       offline.value = local;
     },
-    onRefused: (id) => {
-      if (episode.value?.id === id) showRefused();
+    onRefused: (id, status) => {
+      if (episode.value?.id === id) showRefused(unavailableFor(status));
     },
   });
 
@@ -75,6 +81,8 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
   const prerollKey = ref(0);
   /** Between entering and leaving the screen. */
   const active = ref(false);
+  /** What the screen says while it holds no episode. */
+  const unavailable = ref<Unavailable>('missing');
 
   let video: HTMLVideoElement | null = null;
   let runningKey: string | null = null;
@@ -88,6 +96,7 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
     const current = () => number === loadNumber;
     showId.value = nextShowId;
     episodeId.value = nextEpisodeId;
+    unavailable.value = 'missing';
     try {
       loading.value = true;
       if (!nextShowId) {
@@ -141,10 +150,17 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
     }
   }
 
-  /** The service would not give the video: the screen's "not found" state, with its way back. */
-  function showRefused(): void {
+  /** The service would not give the video: the screen's state without an episode, with its way back. */
+  function showRefused(why: Unavailable): void {
     episode.value = null;
     prerollVisible.value = false;
+    unavailable.value = why;
+  }
+
+  /** The element refused the source without saying why: the address itself tells a locked episode. */
+  async function explainRefusal(shown: Episode): Promise<void> {
+    const status = shown.videoUrl ? await statusOf(shown.videoUrl) : 0;
+    if (episode.value === shown) showRefused(unavailableFor(status));
   }
 
   function onPrerollDone(key: number): void {
@@ -207,7 +223,9 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
           readyState: target.readyState,
           error: target.error?.code ?? null,
         });
-        if (isRefusal(target, offline.value, globalThis.navigator?.onLine !== false)) showRefused();
+        if (shown && isRefusal(target, offline.value, globalThis.navigator?.onLine !== false)) {
+          void explainRefusal(shown);
+        }
         return;
       }
     }
@@ -282,6 +300,7 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
     prerollVisible,
     prerollKey,
     active,
+    unavailable,
     currentVideo: () => video,
     load,
     onPrerollDone,

@@ -199,15 +199,18 @@ describe('attachSource', () => {
   });
 
   it.each([
-    ['a fatal 403', { fatal: true, type: 'networkError', response: { code: 403 } }, ['e2']],
-    ['a fatal 404', { fatal: true, type: 'networkError', response: { code: 404 } }, ['e2']],
+    ['a fatal 403', { fatal: true, type: 'networkError', response: { code: 403 } }, ['e2 403']],
+    ['a fatal 404', { fatal: true, type: 'networkError', response: { code: 404 } }, ['e2 404']],
     ['a fatal fault without an answer', { fatal: true, type: 'networkError', response: { code: 0 } }, []],
     ['a passing 403', { fatal: false, type: 'networkError', response: { code: 403 } }, []],
     ['a fatal 500', { fatal: true, type: 'networkError', response: { code: 500 } }, []],
   ])('tells of a refused stream on %s only', async (_label, data, refused) => {
     const { Hls, instances } = fakeHls();
     const told: string[] = [];
-    const { sources } = controller({ loadHls: async () => Hls, onRefused: (id) => told.push(id) });
+    const { sources } = controller({
+      loadHls: async () => Hls,
+      onRefused: (id, status) => told.push(`${id} ${status}`),
+    });
     await sources.attach(video(false), hlsEpisode, 0, { force: true });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     instances[0].onError?.('hlsError', data);

@@ -18,8 +18,8 @@ export interface SourceControllerOptions {
   onOffline?: (episodeId: string, offline: boolean) => void;
   /** Tell the element to load after giving it a source (the landscape player does). */
   loadAfterSource?: boolean;
-  /** The HLS stream was refused or is gone (a 4xx answer), as opposed to a passing fault. */
-  onRefused?: (episodeId: string) => void;
+  /** The HLS stream was refused or is gone (a 4xx answer, given), as opposed to a passing fault. */
+  onRefused?: (episodeId: string, status: number) => void;
 }
 
 export interface AttachOptions {
@@ -146,7 +146,8 @@ export function createSourceController(options: SourceControllerOptions = {}): S
       }
       console.warn('HLS_ERROR', data.type, data.details);
       if (hls === instance) destroyHls();
-      if (isRefusedStatus(data.response?.code)) options.onRefused?.(episodeId);
+      const status = data.response?.code;
+      if (status !== undefined && isRefusedStatus(status)) options.onRefused?.(episodeId, status);
     });
     hls = instance;
     instance.loadSource(url);

@@ -132,6 +132,19 @@ describe('download', () => {
   });
 
   it.each([
+    ['the show title of the list record', 'Ночной город', 'Ночной город'],
+    ['none without one', undefined, null],
+    ['none for a blank one', '  ', null],
+  ])('passes %s', async (_name, showTitle, sent) => {
+    vi.mocked(saveForOffline).mockResolvedValue(null);
+    const { d } = setup();
+    await d.download(ep({ showTitle }));
+    expect(saveForOffline).toHaveBeenCalledWith(
+      expect.objectContaining({ showTitle: sent, title: 'Первая' }),
+    );
+  });
+
+  it.each([
     ['the service’s text', new ApiError('403', { status: 403, body: { message: 'Нет прав' } }), 'Нет прав'],
     ['a service refusal without text', new ApiError('500', { status: 500, body: {} }), 'Не удалось скачать'],
     [

@@ -65,7 +65,8 @@ export function useEpisodeDownload(options: UseEpisodeDownloadOptions) {
       const entry = await saveForOffline({
         id: episode.id,
         showId: options.showId() ?? '',
-        showTitle: null,
+        // The list's records name their show; without one the store falls back to the episode title.
+        showTitle: episode.showTitle?.trim() ? episode.showTitle : null,
         title: episode.title ?? '',
         cover: episode.cover ?? null,
         videoType: episode.videoType ?? null,

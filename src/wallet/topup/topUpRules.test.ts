@@ -10,6 +10,7 @@ import {
   payLabel,
   readReturnLink,
   successPath,
+  successReturn,
   testLinkUrl,
   topUpBalanceText,
 } from './topUpRules';
@@ -78,8 +79,41 @@ describe('addresses', () => {
     ['/profile', '/watch/profile'],
     ['', '/watch/payment'],
     ['//evil.example', '/watch/payment'],
+    // The screen's own redirect goes along only as the in-app target rule reads it.
+    ['/topup?redirect=/\\x', '/watch/topup'],
+    ['/topup?redirect=%2F%5Cx', '/watch/topup'],
+    ['/topup?redirect=https%3A%2F%2Fevil.example&shell=native', '/watch/topup?shell=native'],
+    ['/topup?redirect=%2F%2Fevil.example', '/watch/topup'],
+    ['/topup?redirect=', '/watch/topup'],
+    ['/topup?redirect=%2Fwatch%2Fa%3Fx%3D%5C', '/watch/topup?redirect=%2Fwatch%2Fa%3Fx%3D%5C'],
   ])('invoice redirect for %j is %j', (fullPath, redirect) => {
     expect(invoiceRedirect(fullPath)).toBe(redirect);
+  });
+
+  const WATCH = { label: 'Вернуться к просмотру' };
+  it.each([
+    ['/watch/topup?redirect=%2Fwatch%2Fs1%2Fe3', { path: '/watch/s1/e3', ...WATCH }],
+    ['/watch/topup?shell=native&redirect=%2Fshow%2Fs1%3Fx%3D1', { path: '/show/s1?x=1', ...WATCH }],
+    ['/watch/topup?redirect=%2Fpayment', { path: '/payment', label: 'Вернуться к тарифам' }],
+    // From the profile's panel, or a top-up opened without a reason: nothing to go back to.
+    ['/watch/profile', null],
+    ['/watch/topup', null],
+    ['/watch/topup?shell=native', null],
+    ['/watch/payment', null],
+    // Only what the in-app target rule accepts, and never a top-up, sign-in or profile screen.
+    ['/watch/topup?redirect=%2F%2Fevil.example', null],
+    ['/watch/topup?redirect=https%3A%2F%2Fevil.example', null],
+    ['/watch/topup?redirect=%2F%5Cevil.example', null],
+    ['/watch/topup?redirect=%2Ftopup-success%3Finvoice%3D1', null],
+    ['/watch/topup?redirect=%2Flogin', null],
+    ['/watch/topup?redirect=%2Fprofile', null],
+    // Not the app's own "/watch" form.
+    ['/topup?redirect=%2Fwatch%2Fs1%2Fe3', null],
+    ['/watchers/topup?redirect=%2Fwatch%2Fs1%2Fe3', null],
+    ['veltrin://topup/success', null],
+    [null, null],
+  ])('the success screen for an invoice made from %j leads back to %j', (redirect, back) => {
+    expect(successReturn(redirect)).toEqual(back);
   });
 
   it.each([
@@ -115,10 +149,18 @@ describe('return links', () => {
     ['veltrin:/topup/success?invoice=inv_9', 'inv_1', { outcome: 'success', invoiceId: 'inv_9' }],
     ['veltrin://topup/success', 'inv_1', { outcome: 'success', invoiceId: 'inv_1' }],
     ['veltrin://topup/success', '', { outcome: 'success', invoiceId: '' }],
-    ['veltrin://topup/payment/fail?invoice=a%2Fb', '', { outcome: 'fail', invoiceId: 'a/b' }],
+    ['veltrin://topup/fail?invoice=a%2Fb', '', { outcome: 'fail', invoiceId: 'a/b' }],
     ['veltrin://topup/fail#top', 'inv_1', { outcome: 'fail', invoiceId: 'inv_1' }],
-    ['veltrin://topup/pending?invoice=inv_9', 'inv_1', { outcome: null, invoiceId: 'inv_9' }],
-    ['veltrin://topup/success-page', 'inv_1', { outcome: null, invoiceId: 'inv_1' }],
+    // Only the two exact forms: a path that merely ends in "/success" is someone else's link.
+    ['veltrin://topup/../../evil.example/success', 'inv_1', null],
+    ['veltrin:/topup/../../evil.example/success?invoice=inv_1', 'inv_1', null],
+    ['veltrin://topup/payment/fail?invoice=a%2Fb', '', null],
+    ['veltrin://topup/success/', 'inv_1', null],
+    ['veltrin://topup//success', 'inv_1', null],
+    ['veltrin://topup/%73uccess', 'inv_1', null],
+    ['veltrin://topup/pending?invoice=inv_9', 'inv_1', null],
+    ['veltrin://topup/success-page', 'inv_1', null],
+    ['veltrin://topup/', 'inv_1', null],
     ['veltrin://ref/ABC123', 'inv_1', null],
     ['VELTRIN://topup/success', 'inv_1', null],
     ['https://pay.example/topup/success', 'inv_1', null],

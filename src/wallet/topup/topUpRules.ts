@@ -58,9 +58,52 @@ export function payLabel(amount: number, creating: boolean): string {
   return creating ? 'Открываем оплату...' : `Оплатить ${amount}₽`;
 }
 
-/** The invoice's `redirect`: "/watch" and the screen's full path, "/watch/payment" without one. */
+// Any origin works as the base: only the path and query of the parse are used.
+const BASE = 'https://app.invalid';
+
+/**
+ * The invoice's `redirect`: "/watch" and the screen's full path, "/watch/payment" without one. The
+ * screen's own `redirect` goes along only as the in-app target rule reads it; one the rule rejects
+ * (another site, "/\x") is dropped, so the invoice is not refused for it.
+ */
 export function invoiceRedirect(fullPath: string): string {
-  return `/watch${inAppTarget(fullPath) ?? '/payment'}`;
+  const screen = inAppTarget(fullPath);
+  if (screen === null) return '/watch/payment';
+  const url = new URL(screen, BASE);
+  const target = url.searchParams.get('redirect');
+  if (target === null) return `/watch${screen}`;
+  const kept = inAppTarget(target);
+  if (kept === null) url.searchParams.delete('redirect');
+  else url.searchParams.set('redirect', kept);
+  return `/watch${url.pathname}${url.search}${url.hash}`;
+}
+
+export interface SuccessReturn {
+  path: string;
+  label: string;
+}
+
+// Screens the way back never leads to: the top-up screens themselves, sign-in, and the profile,
+// which "В профиль" already opens.
+const NO_RETURN = new Set(['/topup', '/topup-success', '/topup-fail', '/login', '/register', '/profile']);
+
+/**
+ * The success screen's way back to why the user came: the `redirect` of the top-up screen the invoice
+ * was made from (the invoice's own `redirect` is that screen's address under "/watch"), when the in-app
+ * target rule accepts it. "Вернуться к тарифам" for the plans screen, else "Вернуться к просмотру".
+ */
+export function successReturn(invoiceRedirectText: string | null): SuccessReturn | null {
+  // "/watch/topup?…" names the app's "/topup?…" (see `invoiceRedirect`).
+  if (invoiceRedirectText === null || !invoiceRedirectText.startsWith('/watch/')) return null;
+  const screen = inAppTarget(invoiceRedirectText.slice('/watch'.length));
+  if (screen === null) return null;
+  const url = new URL(screen, BASE);
+  if (url.pathname !== '/topup') return null;
+  const target = inAppTarget(url.searchParams.get('redirect'));
+  if (target === null) return null;
+  const targetPath = new URL(target, BASE).pathname;
+  if (NO_RETURN.has(targetPath)) return null;
+  return { path: target, label: targetPath === '/payment' ? 'Вернуться к тарифам' : 'Вернуться к просмотру' };
 }
 
 export function successPath(invoiceId: string): string {
@@ -80,19 +123,28 @@ export function normalizeReturnLink(url: string): string {
 }
 
 export interface ReturnLink {
-  /** null: a top-up link whose path names no outcome; it only closes the in-app browser. */
-  outcome: ReturnOutcome | null;
+  outcome: ReturnOutcome;
   /** The query's `invoice`, else the remembered id (possibly empty). */
   invoiceId: string;
 }
 
-/** A payment return link, or null for any other address (referral links among them). */
+// The two return links a payment opens the app with: "veltrin://topup/success" and
+// "veltrin://topup/fail", with the invoice in the query. Any other path under "veltrin://topup/"
+// ("…/../../evil.example/success" among them) is someone else's link.
+const RETURN_PATHS: ReadonlyMap<string, ReturnOutcome> = new Map([
+  ['topup/success', 'success'],
+  ['topup/fail', 'fail'],
+]);
+
+/** A payment return link in one of its exact forms, or null for any other address. */
 export function readReturnLink(url: string, rememberedId: string): ReturnLink | null {
   const normalized = normalizeReturnLink(url);
   if (!normalized.startsWith(TOP_UP_PREFIX)) return null;
   const rest = normalized.slice(SCHEME.length);
   const queryAt = rest.search(/[?#]/);
   const path = queryAt === -1 ? rest : rest.slice(0, queryAt);
+  const outcome = RETURN_PATHS.get(path);
+  if (outcome === undefined) return null;
   const query = queryAt === -1 || rest[queryAt] === '#' ? '' : rest.slice(queryAt + 1).split('#')[0];
   let fromQuery = '';
   try {
@@ -100,11 +152,6 @@ export function readReturnLink(url: string, rememberedId: string): ReturnLink | 
   } catch {
     // A malformed query names no invoice.
   }
-  const outcome: ReturnOutcome | null = path.endsWith('/success')
-    ? 'success'
-    : path.endsWith('/fail')
-      ? 'fail'
-      : null;
   return { outcome, invoiceId: fromQuery || rememberedId };
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { PAYMENT_BROWSER_SETTINGS } from './topUpRules';
 import { useTopUp, type UseTopUpOptions } from './useTopUp';
 
 type Status = unknown | Error;
@@ -263,10 +262,16 @@ describe('native shell', () => {
     const { topUp, options, statusCalls } = setup({}, true);
     await topUp.pay();
     expect(options.api.createTopupInvoice).toHaveBeenCalledWith(expect.objectContaining({ platform: 'app' }));
-    expect(options.openInAppBrowser).toHaveBeenCalledExactlyOnceWith(
-      'https://pay.example/1',
-      PAYMENT_BROWSER_SETTINGS,
-    );
+    expect(options.openInAppBrowser).toHaveBeenCalledExactlyOnceWith('https://pay.example/1', {
+      showToolbar: true,
+      showUrl: false,
+      clearCache: false,
+      clearSessionCache: false,
+      mediaPlaybackRequiresUserAction: false,
+      closeButtonText: 'Закрыть',
+      leftToRight: false,
+      customUserAgent: '',
+    });
     expect(options.openWindow).not.toHaveBeenCalled();
     await tick();
     expect(statusCalls).toEqual(['inv_1']);
@@ -285,27 +290,60 @@ describe('native shell', () => {
     ['veltrin:/topup/success', 'replace /topup-success?invoice=inv_1'],
     ['veltrin://topup/fail', 'replace /topup-fail'],
   ])('%j closes the browser first, then %s', async (url, navigation) => {
-    const { topUp, calls, openLink } = setup({}, true);
+    const { topUp, calls, statuses, openLink } = setup({}, true);
+    statuses.push({ invoice: { status: 'paid' } });
     await topUp.pay();
     openLink(url);
     await flushPromises();
     expect(calls.filter((c) => c !== 'refreshMe')).toEqual(['close', navigation]);
   });
 
-  it('with no invoice at all the success screen opens without a query', async () => {
-    const { calls, openLink } = setup({}, true);
-    openLink('veltrin://topup/success');
+  it('a success link asks the invoice first: open, it changes nothing and the poll goes on', async () => {
+    const { topUp, options, calls, statuses, statusCalls, openLink } = setup({}, true);
+    await topUp.pay();
+    openLink('veltrin://topup/success?invoice=inv_1');
     await flushPromises();
-    expect(calls).toEqual(['close', 'refreshMe', 'replace /topup-success']);
+    expect(statusCalls).toEqual(['inv_1']);
+    expect(calls).toEqual(['close']);
+    expect(options.replace).not.toHaveBeenCalled();
+    // The payment lands later: the poll sees it.
+    statuses.push({ invoice: { status: 'paid' } });
+    await tick();
+    expect(options.replace).toHaveBeenCalledExactlyOnceWith('/topup-success?invoice=inv_1');
   });
 
-  it('ignores other links, and a return link after the poll reported "paid"', async () => {
+  it.each([
+    ['an unreachable service', new Error('offline')],
+    ['a status answer without the invoice', {}],
+    ['a failed invoice', { invoice: { status: 'failed' } }],
+  ])('a success link with %s opens no screen', async (_name, answer) => {
     const { topUp, options, statuses, openLink } = setup({}, true);
-    openLink('veltrin://ref/ABC123');
-    openLink('veltrin://topup/other');
+    await topUp.pay();
+    statuses.push(answer);
+    openLink('veltrin://topup/success');
     await flushPromises();
     expect(options.replace).not.toHaveBeenCalled();
+  });
+
+  it('a success link without any invoice to ask about opens nothing', async () => {
+    const { options, calls, statusCalls, openLink } = setup({}, true);
+    openLink('veltrin://topup/success');
+    await flushPromises();
+    expect(statusCalls).toEqual([]);
+    expect(calls).toEqual(['close']);
+    expect(options.replace).not.toHaveBeenCalled();
+  });
+
+  it('ignores other links, even under "veltrin://topup/", and a return link after the poll reported "paid"', async () => {
+    const { topUp, options, statuses, statusCalls, openLink } = setup({}, true);
     statuses.push({ invoice: { status: 'paid' } });
+    openLink('veltrin://ref/ABC123');
+    openLink('veltrin://topup/other');
+    openLink('veltrin://topup/../../evil.example/success?invoice=inv_0');
+    await flushPromises();
+    expect(options.closeInAppBrowser).not.toHaveBeenCalled();
+    expect(statusCalls).toEqual([]);
+    expect(options.replace).not.toHaveBeenCalled();
     await topUp.pay();
     await tick();
     openLink('veltrin://topup/fail');

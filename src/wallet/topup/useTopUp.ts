@@ -179,8 +179,23 @@ export function useTopUp(options: UseTopUpOptions) {
     } catch {
       // Already closed, or the shell cannot close it: the outcome still counts.
     }
-    if (link.outcome === 'success') await succeed(link.invoiceId);
-    else if (link.outcome === 'fail') fail();
+    if (link.outcome === 'success') await succeedIfPaid(link.invoiceId);
+    else fail();
+  }
+
+  /**
+   * Anything on the phone can open a success link: only the service's "paid" for the invoice opens
+   * the success screen. Otherwise nothing changes and the poll goes on watching.
+   */
+  async function succeedIfPaid(id: string): Promise<void> {
+    if (finished || id === '') return;
+    let outcome: TopupOutcome | null;
+    try {
+      outcome = readTopupOutcome(await options.api.getTopupStatus(id));
+    } catch {
+      return; // The poll asks again.
+    }
+    if (outcome === 'paid') await succeed(id);
   }
 
   const unsubscribe = options.isNativeApp ? options.onAppUrlOpen((url) => void onReturnLink(url)) : () => {};
