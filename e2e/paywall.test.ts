@@ -295,7 +295,7 @@ test.describe('lock card and purchases', () => {
     await expect(currentPage(page).locator('video.episode-video')).toHaveAttribute('src', /.+/);
     await expect.poll(() => served.length).toBeGreaterThan(0);
     // The element gives up on the refused file: the page stays on its poster with "Play".
-    await expect(currentPage(page).getByRole('button', { name: 'Воспроизвести' })).toBeVisible();
+    await expect(currentPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     expect(
       await currentPage(page)
         .locator('video.episode-video')
