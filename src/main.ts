@@ -12,7 +12,7 @@ import './ui/theme.css';
 import App from './App.vue';
 import { initPlatform } from './platform/runtime';
 import { initStorage } from './platform/storage';
-import { onVisibilityChange } from './platform/browser';
+import { onVisibilityChange, whenLoadedAndIdle } from './platform/browser';
 import { startNetworkWatch } from './platform/network';
 import { startMiniAppHost } from './platform/telegram';
 import { armViewQueue } from './playback/viewQueueStart';
@@ -24,6 +24,8 @@ import { loadPageTransitionWhenNeeded } from './shell/pageTransition';
 // Part of the first file: the router outlet asks for it as soon as it connects.
 import './shell/swipeBackGesture';
 import { firstNavigation, watchScreenLoads } from './shell/screenLoad';
+import { MAX_IDLE_WAIT_MS, startAppWorker } from './shell/appWorker';
+import { preloadNotices } from './ui/notify';
 import { followSignOutElsewhere, handleSessionExpired } from './shell/sessionExpiry';
 import { handleVisibilityChange } from './shell/visibility';
 
@@ -53,6 +55,10 @@ async function start(): Promise<void> {
   app.use(IonicVue).use(createPinia()).use(router);
   await firstNavigation(router);
   app.mount('#app');
+  // Once the first screen is up: the notices (they tell of a lost connection) and the worker that
+  // keeps the app's files on the device.
+  whenLoadedAndIdle(preloadNotices, MAX_IDLE_WAIT_MS);
+  startAppWorker();
 }
 
 window.addEventListener('unhandledrejection', (event) => {
