@@ -41,7 +41,9 @@ async function main(): Promise<number> {
     ];
     const started = await Promise.allSettled(starting);
     for (const outcome of started) if (outcome.status === 'fulfilled') services.push(outcome.value);
-    const failure = started.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    const failure = started.find(
+      (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
+    );
     if (failure) throw failure.reason;
     const [main, short, release] = services;
     const run = spawnSync(process.execPath, [playwrightCli, 'test', ...process.argv.slice(2)], {

@@ -15,7 +15,10 @@ const outDir = join(root, 'public/icons');
 // and the logo's gradient fills the whole square.
 const maskable = logo
   .replace('<rect width="64" height="64" rx="16"', '<rect width="64" height="64"')
-  .replace('<path d="M25 19v26l21-13z"', '<path transform="translate(32 32) scale(0.78) translate(-32 -32)" d="M25 19v26l21-13z"');
+  .replace(
+    '<path d="M25 19v26l21-13z"',
+    '<path transform="translate(32 32) scale(0.78) translate(-32 -32)" d="M25 19v26l21-13z"',
+  );
 
 const icons = [
   { name: 'icon-192.png', size: 192, svg: logo },
@@ -33,7 +36,9 @@ async function main(): Promise<void> {
     for (const { name, size, svg } of icons) {
       const page = await browser.newPage({ viewport: { width: size, height: size } });
       const sized = svg.replace('<svg ', `<svg width="${size}" height="${size}" `);
-      await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${sized}`);
+      await page.setContent(
+        `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${sized}`,
+      );
       await page.screenshot({ path: join(outDir, name), omitBackground: true });
       await page.close();
       console.log(`public/icons/${name}`);

@@ -51,7 +51,7 @@ export function buildClient(outDir: string): number {
   return build.status ?? 1;
 }
 
-/** Starts the service on a free port with a fresh data folder, serving the client in `webDir`. */
+/** Starts the service on a free port with a fresh data folder, serving the client in `webDir` (from the project root). */
 export function startService(
   name: string,
   webDir: string,
@@ -65,7 +65,7 @@ export function startService(
       HOST: '127.0.0.1',
       PORT: '0',
       VELTRIN_DATA_DIR: dataDir,
-      VELTRIN_WEB_DIR: join(root, webDir),
+      VELTRIN_WEB_DIR: resolve(root, webDir),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
