@@ -48,7 +48,11 @@ async function newReleaseInCharge(context: BrowserContext): Promise<boolean> {
   for (const worker of context.serviceWorkers()) {
     const inCharge = await worker
       .evaluate(() => {
-        const scope = self as unknown as ServiceWorkerGlobalScope;
+        // The worker's own global (the DOM types have no name for it).
+        const scope = self as unknown as {
+          serviceWorker: ServiceWorker;
+          registration: ServiceWorkerRegistration;
+        };
         const { active, waiting, installing } = scope.registration;
         return active === scope.serviceWorker && waiting === null && installing === null;
       })
