@@ -37,6 +37,8 @@ interface Hydration {
   promise: Promise<void>;
   /** Begun before the start's limit ended, so waits for it end with the limit. */
   duringStart: boolean;
+  /** Nobody waits for it any more: its failure is handled when it comes. */
+  leftBehind?: boolean;
 }
 
 let running: Hydration | null = null;
@@ -67,7 +69,8 @@ export function sharedHydration(): Hydration {
 export async function awaitHydration(): Promise<void> {
   const run = sharedHydration();
   if (!run.duringStart) return run.promise;
-  if (await withinStartLimit(run.promise)) return;
+  if ((await withinStartLimit(run.promise)) || run.leftBehind) return;
+  run.leftBehind = true;
   run.promise.catch((error: unknown) => {
     if (errorStatus(error) === 401) notifySessionExpired();
   });

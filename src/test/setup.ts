@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryBackend, initStorage } from '@/platform/storage';
 import { resetTransportState } from '@/session/apiClient';
 import { resetSessionExpiry } from '@/shell/sessionExpiry';
-import { resetStartWork } from '@/shell/startWork';
 
 // CI replays one fixed set of generated cases; local runs explore new ones each time.
 if (process.env.CI) fc.configureGlobal({ seed: 20261222 });
@@ -15,5 +14,4 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   resetTransportState();
   resetSessionExpiry();
-  resetStartWork();
 });
