@@ -195,7 +195,8 @@ function appWorker(mode: string) {
       id: '/home',
       name: 'Veltrin',
       short_name: 'Veltrin',
-      description: 'Короткие сериалы с вертикальным видео: смотрите серии, листайте ленту, сохраняйте любимое.',
+      description:
+        'Короткие сериалы с вертикальным видео: смотрите серии, листайте ленту, сохраняйте любимое.',
       lang: 'ru',
       dir: 'ltr',
       start_url: '/home',
