@@ -55,10 +55,9 @@ async function start(): Promise<void> {
   app.use(IonicVue).use(createPinia()).use(router);
   await firstNavigation(router);
   app.mount('#app');
-  // Once the first screen is up: the notices (they tell of a lost connection) and the worker that
-  // keeps the app's files on the device.
-  whenLoadedAndIdle(preloadNotices, MAX_IDLE_WAIT_MS);
-  startAppWorker();
+  // Once the first screen is up, the worker keeps the app's files on the device. Without one, the
+  // notices' files are loaded then, since they tell of a lost connection.
+  if (!startAppWorker()) whenLoadedAndIdle(preloadNotices, MAX_IDLE_WAIT_MS);
 }
 
 window.addEventListener('unhandledrejection', (event) => {

@@ -45,14 +45,14 @@ describe('the app worker', () => {
   ])('is not registered in %s', async (_name, built, platform, usable) => {
     setPlatformRuntime({ platform });
     vi.mocked(canUseServiceWorker).mockReturnValue(usable);
-    startAppWorker(built);
+    expect(startAppWorker(built)).toBe(false);
     await pageLoadedAndIdle();
     expect(registerServiceWorker).not.toHaveBeenCalled();
   });
 
   it('in a browser is registered once the first screen has loaded and the page is quiet', async () => {
     setPlatformRuntime({ platform: 'web' });
-    startAppWorker(true);
+    expect(startAppWorker(true)).toBe(true);
     expect(whenLoadedAndIdle).toHaveBeenCalledTimes(1);
     expect(registerServiceWorker).not.toHaveBeenCalled();
     await pageLoadedAndIdle();

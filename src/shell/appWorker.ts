@@ -14,11 +14,12 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
  * included): the native shell has its files on the device already.
  *
  * A newer version found meanwhile (on a return to the app, and hourly) is downloaded in the
- * background and takes over at the next start.
+ * background and takes over at the next start. Returns whether a worker is being registered.
  */
-export function startAppWorker(built: boolean = __APP_WORKER__): void {
-  if (!built || platformRuntime().platform !== 'web' || !canUseServiceWorker()) return;
+export function startAppWorker(built: boolean = __APP_WORKER__): boolean {
+  if (!built || platformRuntime().platform !== 'web' || !canUseServiceWorker()) return false;
   whenLoadedAndIdle(() => void register(), MAX_IDLE_WAIT_MS);
+  return true;
 }
 
 async function register(): Promise<void> {
