@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { appReady, expect, expectHome, pageProblems, screen, seedSession, test } from './fixtures';
+import {
+  appReady,
+  expect,
+  expectHome,
+  noPreroll,
+  pageProblems,
+  registerAccount,
+  runInApp,
+  screen,
+  seedSession,
+  test,
+} from './fixtures';
 
 // This build has no service worker, so a screen file not loaded yet is not on the device.
 const HOME_FILE = /\/assets\/HomePage-[^/]+\.js$/;
@@ -127,4 +138,49 @@ test.describe('a screen file that fails to load', () => {
     await expect(page).toHaveURL(/\/profile$/);
     await expect(screen(page).getByRole('heading', { name: 'Профиль' })).toBeVisible();
   });
+});
+
+test('in the native app, a copy opened offline before the player was ever loaded waits for the network, with the notice', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  // The simulated shell loads the app's files over the network, as the real one never does.
+  const account = await registerAccount(request, baseURL!);
+  await seedSession(context, account);
+  await noPreroll(page);
+  await page.goto('/downloads?shell=native');
+  await appReady(page);
+  await runInApp(
+    page,
+    `await t.modules.downloads.saveForOffline({ id: 'shef-na-nedelyu-e1', showId: 'shef-na-nedelyu', title: 'Спор', videoType: 'mp4' });`,
+  );
+  // A new start of the app on the list: nothing of the player's is loaded.
+  const problems = pageProblems(page);
+  const noticesLoaded = page.waitForResponse(TOAST_FILE);
+  await page.reload();
+  await appReady(page);
+  await noticesLoaded;
+  const row = screen(page).getByTestId('download-row');
+  await expect(row).toHaveCount(1);
+
+  await context.setOffline(true);
+  await page.evaluate(() => window.__veltrinShell?.setNetwork({ connected: false }));
+  await row.getByText('Смотреть').click();
+  await expect(page.locator('ion-toast')).toContainText(OFFLINE_NOTICE);
+  await expect(page).toHaveURL(/\/downloads\?shell=native$/);
+  await expect(page.getByText('Не удалось загрузить экран')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await page.evaluate(() => window.__veltrinShell?.setNetwork({ connected: true }));
+  await expect(page).toHaveURL(/\/watch\/shef-na-nedelyu\/shef-na-nedelyu-e1$/);
+  await expect(screen(page).locator('.swiper-slide-active video.episode-video')).toHaveAttribute(
+    'src',
+    /.+/,
+    {
+      timeout: 15_000,
+    },
+  );
+  expect(problems).toEqual([]);
 });
