@@ -173,7 +173,7 @@ function precompress(): Plugin {
 }
 
 // Addresses the service answers itself: a page load there must reach it, never the app's own page.
-const SERVICE_PATHS = /^\/(api|media|image|payments|promo)(\/|$)/;
+const SERVICE_PATHS = /^\/(api|media|image|payments|promo)([/?]|$)/;
 // A file's address (its last segment has a dot) is not a screen of the app either.
 const FILE_PATH = /\/[^/?#]*\.[^/?#]*$/;
 

@@ -140,6 +140,13 @@ test.describe('the app on the device (service worker)', () => {
     expect(kept).toContain('/index.html');
     expect(kept.some((path) => /^\/assets\/HomePage-[^/]+\.js$/.test(path))).toBe(true);
     expect(kept.filter((path) => /^\/(api|media|image|payments|promo)\//.test(path))).toEqual([]);
+
+    // The service's own pages come from the service, not as the app's page.
+    for (const path of ['/payments/success?invoice=inv_x', '/payments?x=1', '/promo/nope']) {
+      const answer = await page.goto(path);
+      expect(answer?.fromServiceWorker(), path).toBe(false);
+      await expect(page.locator('#app')).toHaveCount(0);
+    }
   });
 
   test('Chromium finds the app installable on "/home"', async ({ page, context }) => {
