@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifySessionExpired } from '@/session/apiClient';
 import { ApiError } from '@/session/apiError';
+import { useAuthStore } from '@/session/authStore';
 import {
   START_LIMIT_MS,
   awaitHydration,
@@ -82,6 +83,21 @@ describe('the hydration a navigation waits for', () => {
     hydrate.mockResolvedValue();
     await awaitHydration();
     expect(hydrate).toHaveBeenCalledTimes(2);
+  });
+
+  it("is not shared with another user's", async () => {
+    const guest = held();
+    const signedIn = held();
+    hydrate.mockReturnValueOnce(guest.promise).mockReturnValueOnce(signedIn.promise);
+    const first = sharedHydration();
+    useAuthStore().user = { id: 'u2', name: 'Б', email: 'b@b.ru', balance: 0 };
+    const second = sharedHydration();
+    expect(second).not.toBe(first);
+    expect(hydrate).toHaveBeenCalledTimes(2);
+    guest.resolve();
+    await first.promise;
+    // The first one ending does not forget the second, still running for its user.
+    expect(sharedHydration()).toBe(second);
   });
 
   it('begun in the start, is let go at the limit; its later 401 ends the session', async () => {

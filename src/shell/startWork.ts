@@ -1,5 +1,6 @@
 import { notifySessionExpired } from '@/session/apiClient';
 import { errorStatus } from '@/session/apiError';
+import { useAuthStore } from '@/session/authStore';
 import { useLocalUserState } from '@/session/localUserState';
 
 /** How long start-up waits in all for the session and the local user state before it draws. */
@@ -34,6 +35,8 @@ export async function withinStartLimit(work: Promise<unknown>): Promise<boolean>
 }
 
 interface Hydration {
+  /** Whose state it loads: another user's sign-in starts a hydration of its own. */
+  user: string;
   promise: Promise<void>;
   /** Begun before the start's limit ended, so waits for it end with the limit. */
   duringStart: boolean;
@@ -48,8 +51,10 @@ let running: Hydration | null = null;
  * one instead of asking again.
  */
 export function sharedHydration(): Hydration {
-  if (running) return running;
+  const user = useAuthStore().user?.id ?? '';
+  if (running?.user === user) return running;
   const run: Hydration = {
+    user,
     promise: useLocalUserState()
       .hydrate()
       .finally(() => {
