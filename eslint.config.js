@@ -38,7 +38,12 @@ export default tseslint.config(
   },
   {
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node, __SIMULATED_SHELL__: 'readonly' },
+      globals: {
+        ...globals.browser,
+        ...globals.node,
+        __SIMULATED_SHELL__: 'readonly',
+        __APP_WORKER__: 'readonly',
+      },
     },
     rules: {
       'vue/no-v-html': 'error',

@@ -8,6 +8,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { Plugin as CssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules look side-effectful; without this every component ships. Their shared
 // helper files define nothing on import either, so they may go too, except the index.
@@ -171,13 +172,69 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+// Addresses the service answers itself: a page load there must reach it, never the app's own page.
+const SERVICE_PATHS = /^\/(api|media|image|payments|promo)([/?]|$)/;
+// A file's address (its last segment has a dot) is not a screen of the app either.
+const FILE_PATH = /\/[^/?#]*\.[^/?#]*$/;
+
+/**
+ * The service worker: it keeps this build's own files on the device, so every screen opens offline
+ * and an open session keeps its files across a deployment. It caches no service answer, media or
+ * image (nothing but the precache is routed). A new worker waits until no window of the old one is
+ * open, so a new version starts with the next start, never in the middle of a session.
+ */
+function appWorker(mode: string) {
+  return VitePWA({
+    // Browser-test builds run without a worker (their simulated native shell has none either); the
+    // worker's own tests use the build `npm start` serves.
+    disable: mode === 'e2e',
+    registerType: 'prompt',
+    // Registered by the app itself, late (shell/appWorker.ts): an injected script would compete with the first screen.
+    injectRegister: false,
+    manifest: {
+      id: '/home',
+      name: 'Veltrin',
+      short_name: 'Veltrin',
+      description:
+        'Короткие сериалы с вертикальным видео: смотрите серии, листайте ленту, сохраняйте любимое.',
+      lang: 'ru',
+      dir: 'ltr',
+      start_url: '/home',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#0b0b10',
+      background_color: '#0b0b10',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // index.html, every hashed script and style sheet, and the pictures of the app itself (the
+      // preloader's posters, the icon); the service's images are not among them.
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'favicon.svg', 'preload/*.webp'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS, FILE_PATH],
+      // A first visit's page comes under the worker as soon as it is ready, so it keeps working
+      // offline; later versions wait (no skipWaiting) until every window of the old one is closed.
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      // hls.js is one ~580 kB file.
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  });
+}
+
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const serviceTarget = env.VELTRIN_DEV_SERVICE || 'http://127.0.0.1:8080';
   return {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } } }),
       swipeBackOnlyWhereUsed(),
+      appWorker(mode),
       precompress(),
     ],
     css: { postcss: { plugins: [dropUnusedIonicRules()] } },
@@ -194,6 +251,8 @@ export default defineConfig(({ mode }) => {
     define: {
       // The simulated native shell exists only in builds made for browser tests.
       __SIMULATED_SHELL__: JSON.stringify(mode === 'e2e'),
+      // Whether this build carries the service worker (see appWorker above).
+      __APP_WORKER__: JSON.stringify(command === 'build' && mode !== 'e2e'),
     },
     build: {
       target: 'es2022',

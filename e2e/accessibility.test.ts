@@ -125,6 +125,25 @@ const states: ScreenState[] = [
     },
   },
   {
+    name: 'home, offline',
+    async reach(r) {
+      await asGuest(r);
+      await open(r.page, '/home');
+      await expect(screen(r.page).locator('.tile').first()).toBeVisible();
+      await r.context.setOffline(true);
+      await expect(r.page.getByRole('status').filter({ hasText: 'Нет сети' })).toBeVisible();
+    },
+  },
+  {
+    name: 'first screen failed to load',
+    async reach(r) {
+      await asGuest(r);
+      await r.page.route(/\/assets\/HomePage-[^/]+\.js$/, (route) => route.abort());
+      await open(r.page, '/home');
+      await expect(r.page.getByRole('alert')).toContainText('Не удалось загрузить экран');
+    },
+  },
+  {
     name: 'show, guest',
     async reach(r) {
       await asGuest(r);

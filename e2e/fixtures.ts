@@ -96,6 +96,23 @@ export async function expectHome(page: Page) {
   ).toBeVisible();
 }
 
+/** Resolves once the service worker has kept the app's files and answers this page (release builds). */
+export async function workerInControl(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+}
+
+/** Collects page errors, unhandled rejections included, and what the app reports of them. */
+export function pageProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (/^Unhandled (rejection|error)/.test(message.text())) problems.push(message.text());
+  });
+  return problems;
+}
+
 /** Fires a GET through the app's own service client (browser-test builds only). */
 export function callService(page: Page, path: string): Promise<number> {
   return page.evaluate(

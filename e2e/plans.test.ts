@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import {
+  appReady,
   expect,
   registerAccount,
   seedSession,
@@ -154,5 +155,37 @@ test.describe('subscription plans', () => {
     await expect(notice(page, 'Не удалось загрузить страницу подписки')).toBeVisible();
     await expect(screen(page).getByRole('button', { name: 'Оформить подписку' })).toBeDisabled();
     await expect(screen(page).getByRole('button', { name: '← Назад' })).toBeVisible();
+  });
+
+  // "No answer" waits out the service client's 15 s time limit.
+  test.describe('a plans load that fails shows "Не удалось загрузить тарифы" and "Повторить" in place of the plans', () => {
+    const failures: [string, (route: Route) => Promise<void> | void][] = [
+      ['a 500', (route) => route.fulfill({ status: 500, json: { message: 'Сервис недоступен' } })],
+      ['a dropped connection', (route) => route.abort('connectionreset')],
+      ['a wrong answer', (route) => route.fulfill({ json: { plans: [] } })],
+      ['no answer', () => undefined],
+    ];
+    for (const [name, fail] of failures) {
+      test(`after ${name}`, async ({ page, context, request, baseURL }) => {
+        test.slow(name === 'no answer', 'the service client gives up after 15 s');
+        const account = await registerAccount(request, baseURL!);
+        await seedSession(context, account);
+        await page.route('**/api/plans', fail);
+        await page.goto('/payment');
+        // The notice shows for 1.2 s, under the preloader unless the answer is late.
+        await expect(notice(page, 'Не удалось загрузить страницу подписки')).toBeVisible({ timeout: 20_000 });
+        await appReady(page);
+        const failure = screen(page).getByRole('alert');
+        await expect(failure).toContainText('Не удалось загрузить тарифы');
+        await expect(screen(page).locator('.plans__placeholder')).toHaveCount(0);
+        await expect(screen(page).getByRole('button', { name: 'Оформить подписку' })).toBeDisabled();
+
+        await page.unroute('**/api/plans');
+        await failure.getByRole('button', { name: 'Повторить' }).click();
+        await expect(planCards(page)).toHaveCount(2);
+        await expect(planCards(page).first()).toContainText('Выбрано ✓');
+        await expect(screen(page).getByText('Не удалось загрузить тарифы')).toHaveCount(0);
+      });
+    }
   });
 });

@@ -14,14 +14,32 @@ export interface RunningService {
   dataDir: string;
 }
 
-/** Builds the client in the test mode (simulated shell and test hooks) into `outDir`; exit status. */
-export function buildTestClient(outDir: string): number {
-  const build = spawnSync(
+export type BuildKind =
+  /** Simulated native shell and test hooks, no service worker. */
+  | 'test'
+  /** As `npm start` ships it, service worker included. */
+  | 'release'
+  /** The release again under other file names: a later deployment. */
+  | 'next-release';
+
+const BUILD_ARGS: Record<BuildKind, string[]> = {
+  test: ['--mode', 'e2e'],
+  release: [],
+  'next-release': ['--config', 'e2e/nextRelease.vite.config.ts'],
+};
+
+/** Builds the client into `outDir` without blocking, so that several builds run side by side; exit status. */
+export function buildInBackground(kind: BuildKind, outDir: string): Promise<number> {
+  const child = spawn(
     process.execPath,
-    [viteCli, 'build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'warn'],
-    { cwd: root, stdio: 'inherit' },
+    [viteCli, 'build', ...BUILD_ARGS[kind], '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // The next release's config imports the main one by its extensionless name, which Vite warns of.
+    { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
   );
-  return build.status ?? 1;
+  return new Promise((resolvePromise) => {
+    child.on('exit', (code) => resolvePromise(code ?? 1));
+    child.on('error', () => resolvePromise(1));
+  });
 }
 
 /** Builds the client as `npm start` ships it into `outDir`; exit status. */
@@ -33,7 +51,7 @@ export function buildClient(outDir: string): number {
   return build.status ?? 1;
 }
 
-/** Starts the service on a free port with a fresh data folder, serving the client in `webDir`. */
+/** Starts the service on a free port with a fresh data folder, serving the client in `webDir` (from the project root). */
 export function startService(
   name: string,
   webDir: string,
@@ -47,7 +65,7 @@ export function startService(
       HOST: '127.0.0.1',
       PORT: '0',
       VELTRIN_DATA_DIR: dataDir,
-      VELTRIN_WEB_DIR: join(root, webDir),
+      VELTRIN_WEB_DIR: resolve(root, webDir),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

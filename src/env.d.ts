@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __SIMULATED_SHELL__: boolean;
+/** The build carries the service worker (production builds; not the dev server or browser-test builds). */
+declare const __APP_WORKER__: boolean;
 
 interface ImportMetaEnv {
   readonly VITE_SERVICE_ORIGIN?: string;

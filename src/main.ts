@@ -12,7 +12,7 @@ import './ui/theme.css';
 import App from './App.vue';
 import { initPlatform } from './platform/runtime';
 import { initStorage } from './platform/storage';
-import { onVisibilityChange, prefersReducedMotion } from './platform/browser';
+import { onVisibilityChange, prefersReducedMotion, whenLoadedAndIdle } from './platform/browser';
 import { startNetworkWatch } from './platform/network';
 import { startMiniAppHost } from './platform/telegram';
 import { armViewQueue } from './playback/viewQueueStart';
@@ -24,6 +24,8 @@ import { loadPageTransitionWhenNeeded } from './shell/pageTransition';
 // Part of the first file: the router outlet asks for it as soon as it connects.
 import './shell/swipeBackGesture';
 import { firstNavigation, watchScreenLoads } from './shell/screenLoad';
+import { MAX_IDLE_WAIT_MS, startAppWorker } from './shell/appWorker';
+import { preloadNotices } from './ui/notify';
 import { followSignOutElsewhere, handleSessionExpired } from './shell/sessionExpiry';
 import { handleVisibilityChange } from './shell/visibility';
 
@@ -54,6 +56,9 @@ async function start(): Promise<void> {
   app.use(IonicVue, { animated: !prefersReducedMotion() }).use(createPinia()).use(router);
   await firstNavigation(router);
   app.mount('#app');
+  // Once the first screen is up, the worker keeps the app's files on the device. Without one, the
+  // notices' files are loaded then, since they tell of a lost connection.
+  if (!startAppWorker()) whenLoadedAndIdle(preloadNotices, MAX_IDLE_WAIT_MS);
 }
 
 window.addEventListener('unhandledrejection', (event) => {

@@ -15,6 +15,7 @@ import {
   requestFullscreen,
   saveBytesAsFile,
   share,
+  whenLoadedAndIdle,
 } from './browser';
 import { resetPlatformRuntime, setPlatformRuntime, type PlatformWindow } from './runtime';
 
@@ -346,5 +347,39 @@ describe('history and visibility', () => {
     unsubscribe();
     doc.dispatchEvent(new Event('visibilitychange'));
     expect(cb.mock.calls).toEqual([[false]]);
+  });
+});
+
+describe('whenLoadedAndIdle', () => {
+  function fakePage(readyState: DocumentReadyState) {
+    const idle: { cb: () => void; timeout?: number }[] = [];
+    const win = Object.assign(new EventTarget(), {
+      document: { readyState },
+      requestIdleCallback: (cb: () => void, options?: { timeout?: number }) =>
+        idle.push({ cb, timeout: options?.timeout }),
+    });
+    useWindow(win as unknown as Record<string, unknown>);
+    return { win, idle };
+  }
+
+  it('waits for the load event, then for a quiet moment no later than the given time', () => {
+    const { win, idle } = fakePage('interactive');
+    const cb = vi.fn();
+    whenLoadedAndIdle(cb, 10_000);
+    expect(idle).toEqual([]);
+    win.dispatchEvent(new Event('load'));
+    expect(idle).toHaveLength(1);
+    expect(idle[0].timeout).toBe(10_000);
+    expect(cb).not.toHaveBeenCalled();
+    idle[0].cb();
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a page already loaded, waits only for the quiet moment', () => {
+    const { idle } = fakePage('complete');
+    const cb = vi.fn();
+    whenLoadedAndIdle(cb, 500);
+    idle[0].cb();
+    expect(cb).toHaveBeenCalledTimes(1);
   });
 });

@@ -45,3 +45,18 @@ export function onVisibilityChange(cb: (visible: boolean) => void): () => void {
 export function loadPage(path: string): void {
   win().location.assign(path);
 }
+
+/**
+ * Calls `cb` once the page has loaded and the browser has a quiet moment (at the latest
+ * `maxWaitMs` after the load).
+ */
+export function whenLoadedAndIdle(cb: () => void, maxWaitMs: number): void {
+  const w = win();
+  const idle = () => {
+    if (typeof w.requestIdleCallback === 'function')
+      w.requestIdleCallback(() => cb(), { timeout: maxWaitMs });
+    else w.setTimeout(cb, 0);
+  };
+  if (w.document.readyState === 'complete') idle();
+  else w.addEventListener('load', idle, { once: true });
+}

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getConnectionType, isOnline, onBackOnline, startNetworkWatch, stopNetworkWatch } from './network';
+import {
+  getConnectionType,
+  isOnline,
+  onBackOnline,
+  onNetworkChange,
+  startNetworkWatch,
+  stopNetworkWatch,
+} from './network';
 import {
   resetPlatformRuntime,
   setPlatformRuntime,
@@ -61,6 +68,18 @@ describe('in a browser', () => {
     expect(cb).toHaveBeenCalledTimes(1);
   });
 
+  it("onNetworkChange follows the window's offline and online events until unsubscribed", () => {
+    const win = fakeWindow(true);
+    setPlatformRuntime({ platform: 'web', window: win });
+    const cb = vi.fn();
+    const unsubscribe = onNetworkChange(cb);
+    win.dispatchEvent(new Event('offline'));
+    win.dispatchEvent(new Event('online'));
+    unsubscribe();
+    win.dispatchEvent(new Event('offline'));
+    expect(cb.mock.calls).toEqual([[false], [true]]);
+  });
+
   it.each([
     { onLine: false, connection: { type: 'wifi' }, expected: 'none' },
     { onLine: true, connection: { type: 'wifi' }, expected: 'wifi' },
@@ -98,6 +117,27 @@ describe('in the native shell', () => {
     await flush();
     for (const connected of events) fake.emit(connected);
     expect(cb).toHaveBeenCalledTimes(fires);
+  });
+
+  it.each([
+    { name: 'the first answer agrees with the browser', onLine: true, initial: true, events: [], calls: [] },
+    { name: 'the first answer says offline', onLine: true, initial: false, events: [], calls: [[false]] },
+    {
+      name: 'repeated events',
+      onLine: true,
+      initial: true,
+      events: [true, false, false, true],
+      calls: [[false], [true]],
+    },
+    { name: 'a browser flag that was wrong', onLine: false, initial: true, events: [true], calls: [[true]] },
+  ])('onNetworkChange: $name', async ({ onLine, initial, events, calls }) => {
+    const fake = fakeNetworkShell(Promise.resolve(status(initial)));
+    setPlatformRuntime({ platform: 'android', window: fakeWindow(onLine), shell: fake.shell });
+    const cb = vi.fn();
+    onNetworkChange(cb);
+    await flush();
+    for (const connected of events) fake.emit(connected);
+    expect(cb.mock.calls).toEqual(calls);
   });
 
   it('a status answer arriving after a change event does not overwrite it', async () => {

@@ -8,6 +8,7 @@ let generation = 0;
 let stopListening: (() => void) | null = null;
 let known: NetworkStatus | null = null;
 const backOnline = new Set<() => void>();
+const statusChange = new Set<(online: boolean) => void>();
 
 /**
  * Starts following the native network status (no-op in a browser, and when already started).
@@ -88,17 +89,48 @@ export function onBackOnline(cb: () => void): () => void {
   };
 }
 
-function apply(status: NetworkStatus): void {
-  const wasConnected = known?.connected;
-  known = { connected: status.connected, connectionType: status.connectionType };
-  if (wasConnected !== false || !status.connected) return;
-  for (const cb of [...backOnline]) {
+/**
+ * Calls back with the new online flag each time the connection is lost or comes back (what
+ * `isOnline` answers changes). Returns the unsubscribe.
+ */
+export function onNetworkChange(cb: (online: boolean) => void): () => void {
+  const runtime = platformRuntime();
+  if (runtime.platform === 'web') {
+    const target = runtime.window;
+    const online = () => cb(true);
+    const offline = () => cb(false);
+    target.addEventListener('online', online);
+    target.addEventListener('offline', offline);
+    return () => {
+      target.removeEventListener('online', online);
+      target.removeEventListener('offline', offline);
+    };
+  }
+  startNetworkWatch();
+  const entry = (value: boolean) => cb(value);
+  statusChange.add(entry);
+  return () => {
+    statusChange.delete(entry);
+  };
+}
+
+function callEach<A extends unknown[]>(handlers: Set<(...args: A) => void>, ...args: A): void {
+  for (const cb of [...handlers]) {
     try {
-      cb();
+      cb(...args);
     } catch (error) {
-      console.warn('Back-online handler failed:', errorMessage(error));
+      console.warn('Network handler failed:', errorMessage(error));
     }
   }
+}
+
+function apply(status: NetworkStatus): void {
+  const wasOnline = isOnline();
+  const wasConnected = known?.connected;
+  known = { connected: status.connected, connectionType: status.connectionType };
+  if (status.connected !== wasOnline) callEach(statusChange, status.connected);
+  if (wasConnected !== false || !status.connected) return;
+  callEach(backOnline);
 }
 
 function normalise(type: string): ConnectionType {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import { createWebBackend, flushStorage, getItem, initStorage, setItem } from '@/platform/storage';
@@ -8,6 +8,7 @@ import { onSignedOutElsewhere, useAuthStore } from '@/session/authStore';
 import { useLocalUserState } from '@/session/localUserState';
 import { navigationGuard } from './guard';
 import { followSignOutElsewhere, handleSessionExpired } from './sessionExpiry';
+import { START_LIMIT_MS, resetStartWork } from './startWork';
 import { handleVisibilityChange } from './visibility';
 
 const server = useServiceMock();
@@ -49,6 +50,7 @@ async function open(path: string) {
 let preferenceCalls = 0;
 let refreshCalls = 0;
 beforeEach(() => {
+  resetStartWork();
   preferenceCalls = 0;
   refreshCalls = 0;
   router = makeRouter();
@@ -124,6 +126,30 @@ describe('navigation guard', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(router.currentRoute.value.fullPath).toBe(route.fullPath);
     expect(refreshCalls).toBe(1);
+  });
+});
+
+describe("the start's time limit", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a first navigation whose preferences call hangs goes ahead at the limit, with the stored user', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    storeSession();
+    server.use(http.get(`${API}/me/preferences`, () => new Promise<never>(() => undefined)));
+    let done = false;
+    void open('/profile').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(START_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(router.currentRoute.value.fullPath).toBe('/profile');
+    expect(useAuthStore().isLoggedIn).toBe(true);
+
+    // The next navigation does not wait for the call still running either.
+    await open('/home');
+    expect(router.currentRoute.value.fullPath).toBe('/home');
   });
 });
 

@@ -3,6 +3,7 @@ import { errorStatus } from '@/session/apiError';
 import { useAuthStore } from '@/session/authStore';
 import { useLocalUserState } from '@/session/localUserState';
 import { endSession, sessionExpiredLogin, takeSessionExpiry, whileGuarding } from './sessionExpiry';
+import { awaitHydration, withinStartLimit } from './startWork';
 
 type GuardTarget = Pick<RouteLocationNormalized, 'path' | 'fullPath' | 'meta'>;
 
@@ -17,7 +18,8 @@ export function navigationGuard(target: GuardTarget): Promise<true | RouteLocati
 
 async function decide(target: GuardTarget): Promise<true | RouteLocationRaw> {
   const auth = useAuthStore();
-  if (!auth.inited) await auth.bootstrap();
+  // Past the start's limit the guard goes on with the user as stored; the bootstrap's answers follow.
+  if (!auth.inited) await withinStartLimit(auth.bootstrap());
   const local = useLocalUserState();
   const expiredDuringBootstrap = takeSessionExpiry();
 
@@ -30,7 +32,7 @@ async function decide(target: GuardTarget): Promise<true | RouteLocationRaw> {
   if (!auth.isLoggedIn) return requiresAuth ? signIn(target) : true;
 
   try {
-    await local.hydrate();
+    await awaitHydration();
   } catch (error) {
     if (errorStatus(error) === 401) {
       takeSessionExpiry();

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { getItem, setItem } from '@/platform/storage';
 import { resetPlatformRuntime, setPlatformRuntime, type ShellBridge } from '@/platform/runtime';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { PENDING_REFERRAL_KEY } from './deepLinks';
+import { START_LIMIT_MS, resetStartWork } from './startWork';
 import { useRootStart } from './useRootStart';
 
 const server = useServiceMock();
@@ -40,10 +41,24 @@ function fakeShell(launchUrl: string | null) {
   return { open: (url: string) => onUrl(url), handle };
 }
 
+beforeEach(() => {
+  resetStartWork();
+});
+
 afterEach(() => {
   vi.useRealTimers();
   resetPlatformRuntime();
 });
+
+function storeSession() {
+  const expiresAt = Date.now() + 3_600_000;
+  setItem('access_token', 'tok-secret');
+  setItem('access_token_expires_at', String(expiresAt));
+  setItem(
+    'auth:v2',
+    JSON.stringify({ user: USER, accessToken: 'tok-secret', accessTokenExpiresAt: expiresAt }),
+  );
+}
 
 describe('root start work', () => {
   it('hides the preloader 3000 ms after its own bootstrap, and a guest runs no rights sync', async () => {
@@ -82,6 +97,22 @@ describe('root start work', () => {
     expect(label).toBe('App bootstrap error:');
     expect(detail).toMatch(/status 500/);
     expect(JSON.stringify(error.mock.calls)).not.toContain('tok-secret');
+  });
+
+  it('a preferences call that hangs holds the preloader only until the start limit, and 3000 ms more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    storeSession();
+    server.use(
+      http.get(`${API}/auth/me`, () => HttpResponse.json({ user: USER })),
+      http.get(`${API}/me/preferences`, () => new Promise<never>(() => undefined)),
+    );
+    const { sync, visible } = mountRoot();
+    await vi.advanceTimersByTimeAsync(START_LIMIT_MS + 2999);
+    expect(visible()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visible()).toBe(false);
+    // The stored user is signed in: the rights sync starts all the same.
+    expect(sync).toHaveBeenCalledTimes(1);
   });
 
   it('captures referral links from the launch address and from later events, and stops listening on unmount', async () => {

@@ -3,8 +3,8 @@ import { getLaunchUrl, onAppUrlOpen } from '@/platform/native';
 import { setItem } from '@/platform/storage';
 import { toApiError } from '@/session/apiError';
 import { useAuthStore } from '@/session/authStore';
-import { useLocalUserState } from '@/session/localUserState';
 import { PENDING_REFERRAL_KEY, referralCodeFromLink } from './deepLinks';
+import { sharedHydration, withinStartLimit } from './startWork';
 
 export const PRELOADER_MS = 3000;
 
@@ -37,9 +37,9 @@ export function useRootStart(options: UseRootStartOptions) {
     );
 
     const auth = useAuthStore();
-    const local = useLocalUserState();
     try {
-      await Promise.all([auth.bootstrap(), local.hydrate()]);
+      // Within what is left of the start's limit: past it the app works with what it has.
+      await withinStartLimit(Promise.all([auth.bootstrap(), sharedHydration().promise]));
       if (auth.isLoggedIn) void options.syncDownloadRights().catch(() => undefined);
     } catch (error) {
       const { message, status } = toApiError(error);

@@ -156,13 +156,43 @@ describe('PaymentPage offer', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  it('a load that fails says so and leaves nothing to buy', async () => {
+  it.each([
+    ['no connection', () => HttpResponse.error()],
+    ['a 500', () => HttpResponse.json({ message: 'x' }, { status: 500 })],
+    ['an answer that is not a list', () => HttpResponse.json({ plans: PLANS })],
+    ['a list of something else', () => HttpResponse.json([1, 2])],
+  ])(
+    'a plans load that fails (%s) says so in place of the plans, and "Повторить" loads them',
+    async (_name, answer) => {
+      serve();
+      server.use(http.get(`${API}/plans`, answer));
+      await open();
+      expect(notify).toHaveBeenCalledWith('Не удалось загрузить страницу подписки', 1200, 'danger');
+      expect(page().find('.plans__failure').text()).toContain('Не удалось загрузить тарифы');
+      expect(page().findAll('.plans__placeholder')).toHaveLength(0);
+      expect(cards()).toHaveLength(0);
+      expect(isDisabled(/Оформить подписку/)).toBe(true);
+
+      server.use(http.get(`${API}/plans`, () => HttpResponse.json(PLANS)));
+      await button(/Повторить/).trigger('click');
+      await settle();
+      expect(page().find('.plans__failure').exists()).toBe(false);
+      expect(cards()).toHaveLength(2);
+      expect(cards()[0].text()).toContain('Выбрано ✓');
+    },
+  );
+
+  it('a failed re-load keeps the plans already shown, with the notice only', async () => {
     serve();
+    const { router } = await open();
     server.use(http.get(`${API}/plans`, () => HttpResponse.error()));
-    await open();
+    await router.push('/home');
+    await settle();
+    router.back();
+    await settle();
     expect(notify).toHaveBeenCalledWith('Не удалось загрузить страницу подписки', 1200, 'danger');
-    expect(cards()).toHaveLength(0);
-    expect(isDisabled(/Оформить подписку/)).toBe(true);
+    expect(cards()).toHaveLength(2);
+    expect(page().find('.plans__failure').exists()).toBe(false);
   });
 
   it('a subscription answer without its object fails the load', async () => {

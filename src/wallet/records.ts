@@ -87,6 +87,16 @@ export function toPlans(body: unknown): Plan[] {
 }
 
 /**
+ * The plans of a `getPlans` answer, or null when it is not a list of plan records (a wrong answer,
+ * which the plans screen counts as a failed load).
+ */
+export function readPlans(body: unknown): Plan[] | null {
+  if (!Array.isArray(body)) return null;
+  const plans = body.map(toPlan);
+  return plans.every((plan) => plan !== null) ? plans : null;
+}
+
+/**
  * The `subscription` object of a `getCurrentSubscription` or `buySubscription` answer, or null when
  * the answer has none (callers treat that as a failed load).
  */

@@ -5,7 +5,7 @@ import { useAuthStore } from '@/session/authStore';
 import { useLocalUserState } from '@/session/localUserState';
 import { notify } from '@/ui/notify';
 import { billingApi } from '../billingApi';
-import { readMessage, readSubscription, toPlans, type Plan } from '../records';
+import { readMessage, readPlans, readSubscription, type Plan } from '../records';
 import { isInsufficientFunds, topUpPath } from '../rules';
 import { preselectedPlanId } from './planRules';
 
@@ -35,6 +35,8 @@ export function usePlans(options: UsePlansOptions) {
   const cancelling = ref(false);
   /** A load is running. */
   const loading = ref(false);
+  /** The last load failed (its notice was shown); with no plans to show, the screen says so. */
+  const loadFailed = ref(false);
   const subscribed = computed(() => local.subscriptionSnapshot.status === 'active');
   let loads = 0;
 
@@ -43,6 +45,7 @@ export function usePlans(options: UsePlansOptions) {
     const run = ++loads;
     const stale = () => run !== loads;
     loading.value = true;
+    loadFailed.value = false;
     local.hydrate().catch(() => {
       // The screen works with the local state it has.
     });
@@ -52,7 +55,9 @@ export function usePlans(options: UsePlansOptions) {
         billingApi.getCurrentSubscription(),
       ]);
       if (stale()) return;
-      plans.value = toPlans(plansAnswer);
+      const offered = readPlans(plansAnswer);
+      if (!offered) throw new Error('Unexpected plans answer');
+      plans.value = offered;
       const subscription = readSubscription(subscriptionAnswer);
       if (!subscription) throw new Error('Unexpected subscription answer');
       local.setSubscriptionSnapshot(subscription);
@@ -60,8 +65,11 @@ export function usePlans(options: UsePlansOptions) {
       if (stale()) return;
       selectedPlanId.value = preselectedPlanId(selectedPlanId.value, plans.value);
     } catch {
-      if (!stale() && options.isActive())
-        void notify('Не удалось загрузить страницу подписки', 1200, 'danger');
+      if (stale()) return;
+      loadFailed.value = true;
+      if (options.isActive()) void notify('Не удалось загрузить страницу подписки', 1200, 'danger');
+    } finally {
+      if (!stale()) loading.value = false;
     }
   }
 
@@ -108,5 +116,17 @@ export function usePlans(options: UsePlansOptions) {
     }
   }
 
-  return { plans, selectedPlanId, loading, buying, cancelling, subscribed, load, select, buy, cancel };
+  return {
+    plans,
+    selectedPlanId,
+    loading,
+    loadFailed,
+    buying,
+    cancelling,
+    subscribed,
+    load,
+    select,
+    buy,
+    cancel,
+  };
 }
