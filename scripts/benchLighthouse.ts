@@ -6,6 +6,9 @@
  *
  * BENCH_RUNS (default 1) audits every page that many times and prints the median score and LCP.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from './findChromium';
@@ -21,7 +24,8 @@ interface Result {
   fcp: number;
   tbt: number;
   cls: number;
-  lcpElement: string;
+  /** Where the page ended up: the audited address unless the app sent it elsewhere. */
+  finalPath: string;
 }
 
 const median = (values: number[]) => {
@@ -47,16 +51,18 @@ async function freePort(): Promise<number> {
 async function audit(executablePath: string, base: string, path: string): Promise<Result> {
   const port = await freePort();
   // A fresh profile each time: no cache, no stored state, no service worker from an earlier page.
-  const browser = await chromium.launch({
+  // Its default context is the one Lighthouse opens its tab in, so the flag stored here is seen.
+  const profile = mkdtempSync(join(tmpdir(), 'veltrin-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: ['--no-sandbox', `--remote-debugging-port=${port}`],
   });
   try {
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     // A document of the same origin that loads nothing (a missing file), to store the flag in.
     await page.goto(`${base}/lighthouse-start.txt`);
     await page.evaluate(() => localStorage.setItem('onboarding:completed', 'true'));
-    await page.close();
+    await page.goto('about:blank');
     const result = await lighthouse(
       `${base}${path}`,
       // Lighthouse would clear the stored flag with the cache; the profile is fresh already.
@@ -66,19 +72,17 @@ async function audit(executablePath: string, base: string, path: string): Promis
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`${path}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    const element = lhr.audits['largest-contentful-paint-element']?.details as
-      { items?: { items?: { node?: { selector?: string; nodeLabel?: string } }[] }[] } | undefined;
-    const node = element?.items?.[0]?.items?.[0]?.node;
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: value('largest-contentful-paint'),
       fcp: value('first-contentful-paint'),
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
-      lcpElement: node?.selector ?? node?.nodeLabel ?? 'n/a',
+      finalPath: new URL(lhr.finalDisplayedUrl).pathname,
     };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -113,7 +117,7 @@ async function main(): Promise<number> {
           (RUNS > 1 ? ` (${Math.min(...scores)}–${Math.max(...scores)})` : '') +
           `  LCP ${seconds(median(results.map((r) => r.lcp)))}  FCP ${seconds(median(results.map((r) => r.fcp)))}` +
           `  TBT ${median(results.map((r) => r.tbt)).toFixed(0)} ms  CLS ${median(results.map((r) => r.cls)).toFixed(3)}` +
-          `  LCP element ${last.lcpElement}`,
+          (last.finalPath === path ? '' : `  (ended on ${last.finalPath})`),
       );
     }
     return 0;
