@@ -82,10 +82,8 @@ function pageProbe() {
   w.__frame = () =>
     new Promise<number>((resolve) => {
       const look = () => {
-        // Not the show header's clip nor an advertisement: the episode's (or the bare page's) video.
-        const videos = document.querySelectorAll<HTMLVideoElement>(
-          'video:not([data-preroll-video]):not(.show-header__media)',
-        );
+        // The episode's video (or the bare page's): not a clip of the home or show screen, nor an advertisement.
+        const videos = document.querySelectorAll<HTMLVideoElement>('video.episode-video, video.bench-bare');
         for (const v of videos) {
           if (v.paused || !(v.getAttribute('src') || v.currentSrc)) continue;
           v.requestVideoFrameCallback((now) => resolve(now - (w.__inputAt as number)));
@@ -195,6 +193,7 @@ async function bareTapSample(browser: Browser, base: string, videoUrl: string): 
       document.documentElement.replaceChildren(document.createElement('head'), body);
       document.getElementById('go')!.addEventListener('click', () => {
         const video = document.createElement('video');
+        video.className = 'bench-bare';
         video.muted = true;
         video.playsInline = true;
         document.body.append(video);

@@ -1,4 +1,4 @@
-// Makes the demo media (service/media, public/preload) and the service's seed file with ffmpeg.
+// Makes the demo media (service/media, src/shell/preload) and the service's seed file with ffmpeg.
 // Run: npx tsx scripts/demo-content/generate.ts   (needs /usr/bin/ffmpeg and the DejaVu fonts)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,7 +7,7 @@ import path from 'node:path';
 import { authors, categories, creatives, preloadTitles, shows, type ShowDef } from './content.js';
 import { HORIZONTAL_CLIPS, VERTICAL_CLIPS, mediaDir, out, root, writeSeed } from './seed.js';
 
-const preloadDir = path.join(root, 'public', 'preload');
+const preloadDir = path.join(root, 'src', 'shell', 'preload');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
 const FONTS = '/usr/share/fonts/truetype/dejavu';
 const BOLD = `${FONTS}/DejaVuSans-Bold.ttf`;
