@@ -341,5 +341,5 @@ function sizeOf(dir: string): number {
 }
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 console.log(
-  `Demo content ready in ${((Date.now() - startedAt) / 1000).toFixed(0)} s: service/media ${mb(sizeOf(mediaDir))}, public/preload ${mb(sizeOf(preloadDir))}, seed ${path.relative(root, seedFile)}`,
+  `Demo content ready in ${((Date.now() - startedAt) / 1000).toFixed(0)} s: service/media ${mb(sizeOf(mediaDir))}, src/shell/preload ${mb(sizeOf(preloadDir))}, seed ${path.relative(root, seedFile)}`,
 );

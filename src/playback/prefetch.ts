@@ -14,4 +14,3 @@ export function prefetchPlayerCode(): void {
     codeRequested = false;
   });
 }
-
