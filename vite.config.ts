@@ -221,6 +221,35 @@ const plannedChunk =
 // that folder for good), each a file of its own, however small.
 const preloaderPoster = /[\\/]src[\\/]shell[\\/]preload[\\/][^\\/]+\.webp$/;
 
+// Most cold starts land on the home screen ("/" leads there): its chunk and the shared code it
+// imports are asked for with the start-up files, a round trip before the router would ask. With one
+// style sheet for the whole app, that round trip is six files, one per connection the browser opens.
+function preloadHomeScreen(): Plugin {
+  const homePage = join(appSrc, 'catalog/HomePage.vue');
+  return {
+    name: 'veltrin-preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+        const home = chunks.find((chunk) => chunk.facadeModuleId === homePage);
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!home || !entry) return html;
+        // The entry and what it imports are in the page already.
+        const linked = new Set([entry.fileName, ...entry.imports]);
+        return [home.fileName, ...home.imports]
+          .filter((file) => !linked.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -258,6 +287,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } } }),
       swipeBackOnlyWhereUsed(),
       sharedChunkPlanPerBuild(),
+      preloadHomeScreen(),
       precompress(),
     ],
     css: { postcss: { plugins: [dropUnusedIonicRules()] } },
@@ -280,6 +310,8 @@ export default defineConfig(({ mode }) => {
       // hls.js (its full build, ~580 kB) is one lazily loaded chunk by design.
       chunkSizeWarningLimit: 700,
       assetsInlineLimit: (file: string) => (preloaderPoster.test(file) ? false : undefined),
+      // One style sheet (about 17 kB gzip): a screen's own would be one more request before it draws.
+      cssCodeSplit: false,
       rolldownOptions: {
         output: {
           assetFileNames: ({ originalFileNames }) =>

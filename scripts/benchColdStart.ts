@@ -79,8 +79,10 @@ function pageProbe() {
       capture: true,
     },
   );
+  // Called just before the gesture: it starts the count afresh (the home tile's tap came before).
   w.__frame = () =>
     new Promise<number>((resolve) => {
+      w.__inputAt = Number.POSITIVE_INFINITY;
       const look = () => {
         // The episode's video (or the bare page's): not a clip of the home or show screen, nor an advertisement.
         const videos = document.querySelectorAll<HTMLVideoElement>('video.episode-video, video.bench-bare');
