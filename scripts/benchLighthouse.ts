@@ -4,7 +4,8 @@
  * Chromium the browser tests use, the introduction marked seen so the address itself is audited.
  * Prints each page's score, LCP and the other timings; asserts nothing.
  *
- * BENCH_RUNS (default 1) audits every page that many times and prints the median score and LCP.
+ * BENCH_RUNS (default 1) audits every page that many times and prints the median score and LCP;
+ * BENCH_PAGES (comma-separated: home, show, categories, search, clips, profile) audits only those.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { buildClient, startService, stopService } from './standIn';
 const OUT_DIR = 'dist-bench-lighthouse';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1));
 const TARGET_SCORE = 90;
+const ONLY = process.env.BENCH_PAGES?.split(',').map((name) => name.trim().toLowerCase());
 
 interface Result {
   score: number;
@@ -98,7 +100,7 @@ async function main(): Promise<number> {
     const feed = (await (await fetch(`${service.url}/api/home/feed`)).json()) as {
       topShows: { id: string }[];
     };
-    const pages = [
+    const every = [
       '/home',
       `/show/${encodeURIComponent(feed.topShows[0].id)}`,
       '/categories',
@@ -106,6 +108,7 @@ async function main(): Promise<number> {
       '/clips',
       '/profile',
     ];
+    const pages = every.filter((path) => !ONLY || ONLY.includes(path.split('/')[1]));
     console.log(`Lighthouse mobile, cold, ${RUNS} run(s) per page (target: every score ≥ ${TARGET_SCORE})`);
     for (const path of pages) {
       const results: Result[] = [];
