@@ -147,8 +147,8 @@ function dropUnusedIonicRules(): CssPlugin {
 // browser's six connections per host, and the player's code was 40 files. Code that screens share
 // is merged by who uses it instead: what the home screen shares with others ("shared"); what only
 // the feeds and the players share ("pager"); what only the players share ("player"); the rest of
-// what two screens share ("screens"); and the helpers Ionic's app element loads once the browser is
-// idle. The start-up code stays in the entry's files, and a screen's own code in its chunk.
+// what catalogue screens share with others ("screens"); what the other screens share ("account");
+// and the helpers Ionic's app element loads once the browser is idle. The start-up code stays in the entry's files, and a screen's own code in its chunk.
 const appSrc = fileURLToPath(new URL('./src/', import.meta.url));
 const entryModule = join(appSrc, 'main.ts');
 const routeTable = join(appSrc, 'shell/routes.ts');
@@ -198,7 +198,8 @@ function planSharedChunks(graph: ChunkGraph): Map<string, string> {
   claim('shared', staticImports(graph, screen('catalog/HomePage.vue')), shared);
   claim('pager', screensOf.keys(), (users) => shared(users) && playing(users) && users.some(under('feeds')));
   claim('player', screensOf.keys(), (users) => shared(users) && users.every(under('playback')));
-  claim('screens', screensOf.keys(), shared);
+  claim('screens', screensOf.keys(), (users) => shared(users) && users.some(under('catalog')));
+  claim('account', screensOf.keys(), shared);
   return plan;
 }
 
@@ -334,6 +335,7 @@ export default defineConfig(({ mode }) => {
               { name: plannedChunk('pager'), debugName: 'pager', priority: 1 },
               { name: plannedChunk('player'), debugName: 'player', priority: 1 },
               { name: plannedChunk('screens'), debugName: 'screens', priority: 0 },
+              { name: plannedChunk('account'), debugName: 'account', priority: 0 },
             ].map((group) => ({ ...group, includeDependenciesRecursively: false })),
           },
         },
