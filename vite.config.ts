@@ -143,6 +143,115 @@ function dropUnusedIonicRules(): CssPlugin {
   };
 }
 
+// Rolldown gives every set of lazily loaded screens that share a module a chunk of its own: the
+// home screen waited on 17 files, most under 1 KB, queued three round trips deep behind the
+// browser's six connections per host, and the player's code was 40 files. Code that screens share
+// is merged by who uses it instead: what the home screen shares with others ("shared"); what only
+// the feeds and the players share ("pager"); what only the players share ("player"); the rest of
+// what catalogue screens share with others ("screens"); what the other screens share ("account");
+// and the helpers Ionic's app element loads once the browser is idle. The start-up code stays in the entry's files, and a screen's own code in its chunk.
+const appSrc = fileURLToPath(new URL('./src/', import.meta.url));
+const entryModule = join(appSrc, 'main.ts');
+const routeTable = join(appSrc, 'shell/routes.ts');
+const ionAppModule = join(ionicComponents, 'ion-app.js');
+// Index modules that re-export a whole library: what a screen takes from them is known only after
+// tree-shaking, and the start-up code imports them anyway.
+const reExportIndex = /[\\/]@ionic[\\/](core[\\/]components|vue[\\/]dist)[\\/]index\.js$/;
+
+interface ChunkGraph {
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+}
+
+function staticImports(graph: ChunkGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...roots];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id) || reExportIndex.test(id)) continue;
+    seen.add(id);
+    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/** Module id → the merged chunk it goes to; modules not named are left to rolldown. */
+function planSharedChunks(graph: ChunkGraph): Map<string, string> {
+  const screens = graph.getModuleInfo(routeTable)?.dynamicallyImportedIds ?? [];
+  const screen = (file: string) => screens.filter((id) => id === join(appSrc, file));
+  const screensOf = new Map<string, string[]>();
+  for (const id of screens) {
+    for (const dep of staticImports(graph, [id])) screensOf.set(dep, [...(screensOf.get(dep) ?? []), id]);
+  }
+  const plan = new Map<string, string>();
+  const claim = (name: string, ids: Iterable<string>, fits: (users: string[]) => boolean) => {
+    for (const id of ids) if (!plan.has(id) && fits(screensOf.get(id) ?? [])) plan.set(id, name);
+  };
+  const under = (folders: string) => (id: string) =>
+    new RegExp(`[\\\\/]src[\\\\/](${folders})[\\\\/]`).test(id);
+  const playing = (users: string[]) => users.every(under('playback|feeds'));
+  const idle = graph.getModuleInfo(ionAppModule)?.dynamicallyImportedIds ?? [];
+  // With every helper they use: screens that use one too load this small chunk, which every page
+  // loads anyway, rather than this one loading a bigger chunk of theirs.
+  claim('ionic-idle', staticImports(graph, idle), () => true);
+  const shared = (users: string[]) => users.length > 1;
+  claim('shared', staticImports(graph, screen('catalog/HomePage.vue')), shared);
+  claim('pager', screensOf.keys(), (users) => shared(users) && playing(users) && users.some(under('feeds')));
+  claim('player', screensOf.keys(), (users) => shared(users) && users.every(under('playback')));
+  claim('screens', screensOf.keys(), (users) => shared(users) && users.some(under('catalog')));
+  claim('account', screensOf.keys(), shared);
+  return plan;
+}
+
+let sharedChunkPlan: Map<string, string> | null = null;
+
+/** Plans afresh for every build (the graph changes between watch rebuilds). */
+function sharedChunkPlanPerBuild(): Plugin {
+  return { name: 'veltrin-shared-chunk-plan', buildStart: () => void (sharedChunkPlan = null) };
+}
+
+/** A group's name function: the module's chunk when the plan gives it `name`. */
+const plannedChunk =
+  (name: string) =>
+  (id: string, graph: ChunkGraph): string | null => {
+    sharedChunkPlan ??= planSharedChunks(graph);
+    return sharedChunkPlan.get(id) === name ? name : null;
+  };
+
+// The preloader's posters: under /preload/ with content hashes in their names (the service caches
+// that folder for good), each a file of its own, however small.
+const preloaderPoster = /[\\/]src[\\/]shell[\\/]preload[\\/][^\\/]+\.webp$/;
+
+// Most cold starts land on the home screen ("/" leads there): its chunk and the shared code it
+// imports are asked for with the start-up files, a round trip before the router would ask. With one
+// style sheet for the whole app, that round trip is six files, one per connection the browser opens.
+function preloadHomeScreen(): Plugin {
+  const homePage = join(appSrc, 'catalog/HomePage.vue');
+  return {
+    name: 'veltrin-preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+        const home = chunks.find((chunk) => chunk.facadeModuleId === homePage);
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!home || !entry) return html;
+        // The entry and what it imports are in the page already.
+        const linked = new Set([entry.fileName, ...entry.imports]);
+        return [home.fileName, ...home.imports]
+          .filter((file) => !linked.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -234,6 +343,8 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } } }),
       swipeBackOnlyWhereUsed(),
+      sharedChunkPlanPerBuild(),
+      preloadHomeScreen(),
       appWorker(mode),
       precompress(),
     ],
@@ -258,7 +369,35 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       // hls.js (its full build, ~580 kB) is one lazily loaded chunk by design.
       chunkSizeWarningLimit: 700,
+      assetsInlineLimit: (file: string) => (preloaderPoster.test(file) ? false : undefined),
+      // One style sheet (about 17 kB gzip): a screen's own would be one more request before it draws.
+      cssCodeSplit: false,
       rolldownOptions: {
+        output: {
+          assetFileNames: ({ originalFileNames }) =>
+            originalFileNames.some((name) => preloaderPoster.test(`/${name}`))
+              ? 'preload/[name]-[hash][extname]'
+              : 'assets/[name]-[hash][extname]',
+          codeSplitting: {
+            // Each group takes only the modules it names: following their imports would pull in
+            // every component that Ionic's index re-exports, used or not.
+            groups: [
+              // Start-up code first, so that no later group takes any of it.
+              {
+                name: 'start',
+                tags: ['$initial' as const],
+                test: (id: string) => id !== entryModule,
+                priority: 4,
+              },
+              { name: plannedChunk('ionic-idle'), debugName: 'ionic-idle', priority: 3 },
+              { name: plannedChunk('shared'), debugName: 'shared', priority: 2 },
+              { name: plannedChunk('pager'), debugName: 'pager', priority: 1 },
+              { name: plannedChunk('player'), debugName: 'player', priority: 1 },
+              { name: plannedChunk('screens'), debugName: 'screens', priority: 0 },
+              { name: plannedChunk('account'), debugName: 'account', priority: 0 },
+            ].map((group) => ({ ...group, includeDependenciesRecursively: false })),
+          },
+        },
         treeshake: {
           moduleSideEffects: keepsSideEffects,
           // @ionic/vue declares its tab bar without a pure mark, so the unused tab bar shipped anyway.

@@ -212,6 +212,8 @@ test.describe('show screen', () => {
     await page.route('**/api/shows/*/episodes', (route) => route.fulfill({ status: 500, json: {} }));
     await screen(page).getByRole('button', { name: 'Главная' }).click();
     await expect(page).toHaveURL(/\/home$/);
+    // A back step during the page transition is lost: wait until the home screen alone is shown.
+    await expect(screen(page)).toHaveCount(1);
     await page.goBack();
     await expect(toast(page)).toContainText('Не удалось загрузить сериал');
     await expect(screen(page).getByRole('heading', { name: 'Дом у моря' })).toBeVisible();
@@ -280,5 +282,57 @@ test.describe('show screen', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/show\/poslednyaya-stanciya$/);
     await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  });
+});
+
+test.describe("the player's code ahead of a tap", () => {
+  /** Whether the vertical player's own file has been asked for. */
+  function playerCodeAsked(page: Page): () => boolean {
+    let asked = false;
+    page.on('request', (request) => {
+      if (/\/assets\/WatchPage-[\w-]+\.js$/.test(new URL(request.url()).pathname)) asked = true;
+    });
+    return () => asked;
+  }
+
+  test('opened from the home screen, the show asks for it while its own answers are still out', async ({
+    page,
+    context,
+  }) => {
+    await seedSession(context, null);
+    const asked = playerCodeAsked(page);
+    await page.goto('/home');
+    await waitForPreloader(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/shows/poslednyaya-stanciya', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await screen(page).locator('.tile', { hasText: 'Последняя станция' }).first().click();
+    await expect(page).toHaveURL(/\/show\/poslednyaya-stanciya$/);
+    await expect.poll(asked).toBe(true);
+    release();
+    await expect(screen(page).locator('.episode-row').first()).toBeVisible();
+  });
+
+  test('opened directly, the show asks for it only once its header picture is in', async ({
+    page,
+    context,
+  }) => {
+    await seedSession(context, null);
+    const asked = playerCodeAsked(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/media/banners/poslednyaya-stanciya.jpg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/show/poslednyaya-stanciya');
+    await expect(screen(page).locator('.episode-row').first()).toBeVisible();
+    await expect(screen(page).locator('.show-header__chip').first()).toBeVisible();
+    expect(asked()).toBe(false);
+    release();
+    await expect.poll(asked).toBe(true);
   });
 });

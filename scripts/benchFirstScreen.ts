@@ -2,17 +2,22 @@
  * First-screen weight: builds the client as shipped, opens "/home" in Chromium against the stand-in
  * service and prints, for every script and style sheet the page requested until the network went
  * quiet, its gzip size and the bytes the stand-in actually sent (with the encoding and cache header
- * it sent them with). Prints figures; asserts nothing.
+ * it sent them with), then the number of those files and the sequential round trips ("waves") the
+ * page's requests needed at 100 ms added latency. Prints figures; asserts nothing.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './findChromium';
+import { describeWaves, isScriptOrStyle, recordRequests } from './requestWaves';
 import { buildClient, root, startService, stopService } from './standIn';
 
 const OUT_DIR = 'dist-bench-size';
 const TARGET_KB = 110;
+const TARGET_FILES = 10;
+// Latency makes each round trip stand apart; the bytes are the same without it.
+const LATENCY_MS = 100;
 
 async function main(): Promise<number> {
   const executablePath = await findChromium();
@@ -26,6 +31,15 @@ async function main(): Promise<number> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(() => localStorage.setItem('onboarding:completed', 'true'));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const requests = recordRequests(page);
     const wire = new Map<string, { bytes: number; encoding: string; cache: string }>();
     page.on('requestfinished', (request) => {
       void (async () => {
@@ -62,6 +76,15 @@ async function main(): Promise<number> {
         ` ${kb(onWire)} of them on the wire; ${kb(everything)} on the wire in all (${wire.size} requests)` +
         (index ? `; the page itself: ${index.encoding}, ${index.cache}` : ''),
     );
+    const waves = requests.waves();
+    const files = waves.filter((row) => isScriptOrStyle(row.url));
+    const feed = waves.find((row) => new URL(row.url).pathname === '/api/home/feed');
+    console.log(
+      `${files.length} JS/CSS files (target ≤ ${TARGET_FILES}) in ${new Set(files.map((r) => r.wave)).size} of the` +
+        ` ${Math.max(...waves.map((r) => r.wave))} sequential round trips at ${LATENCY_MS} ms (the page itself is the` +
+        ` first; the feed request goes out in round trip ${feed?.wave ?? 'n/a'}):`,
+    );
+    console.log(describeWaves(waves));
     return 0;
   } finally {
     await browser.close();

@@ -641,7 +641,7 @@ export const clips = [
   { id: 'clip-8', title: 'Желание не по плану', showId: 'feya-po-vyzovu', episode: 1 },
 ];
 
-/** Titles of the preloader posters (public/preload/1.webp … 17.webp). */
+/** Titles of the preloader posters (src/shell/preload/1.webp … 17.webp). */
 export const preloadTitles = [
   'Ночной город',
   'Второй шанс',

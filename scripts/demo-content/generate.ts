@@ -1,4 +1,4 @@
-// Makes the demo media (service/media, public/preload) and the service's seed file with ffmpeg.
+// Makes the demo media (service/media, src/shell/preload) and the service's seed file with ffmpeg.
 // Run: npx tsx scripts/demo-content/generate.ts   (needs /usr/bin/ffmpeg and the DejaVu fonts)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,7 +16,7 @@ import {
   writeSeed,
 } from './seed.js';
 
-const preloadDir = path.join(root, 'public', 'preload');
+const preloadDir = path.join(root, 'src', 'shell', 'preload');
 const FFMPEG = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
 const FONTS = '/usr/share/fonts/truetype/dejavu';
 const BOLD = `${FONTS}/DejaVuSans-Bold.ttf`;
@@ -368,5 +368,5 @@ function sizeOf(dir: string): number {
 }
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 console.log(
-  `Demo content ready in ${((Date.now() - startedAt) / 1000).toFixed(0)} s: service/media ${mb(sizeOf(mediaDir))}, public/preload ${mb(sizeOf(preloadDir))}, seed ${path.relative(root, seedFile)}`,
+  `Demo content ready in ${((Date.now() - startedAt) / 1000).toFixed(0)} s: service/media ${mb(sizeOf(mediaDir))}, src/shell/preload ${mb(sizeOf(preloadDir))}, seed ${path.relative(root, seedFile)}`,
 );

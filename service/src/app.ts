@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createAds } from './ads.js';
@@ -115,6 +116,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method']))
           throw new ApiError(400, messages.badRequest);
       });
+      // Catalogue answers run to tens of kilobytes of JSON (the home feed is about 34 kB).
+      await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
       await api.register(cors, {
         origin: '*',
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

@@ -37,6 +37,9 @@ function build(): void {
   fs.mkdirSync(path.join(t.config.webDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(t.config.webDir, 'index.html'), '<!doctype html><title>Veltrin</title>');
   fs.writeFileSync(path.join(t.config.webDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(t.config.webDir, 'preload'), { recursive: true });
+  fs.writeFileSync(path.join(t.config.webDir, 'preload', '1-abc123.webp'), 'webp');
+  fs.writeFileSync(path.join(t.config.webDir, 'favicon.svg'), '<svg/>');
 }
 
 describe('built client', () => {
@@ -55,6 +58,17 @@ describe('built client', () => {
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['a script', '/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['a preloader poster', '/preload/1-abc123.webp', 'public, max-age=31536000, immutable'],
+    ['a file at the top, without a hash', '/favicon.svg', 'no-cache'],
+  ])('caches %s (%s) with %s', async (_label, url, cacheControl) => {
+    build();
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it.each<[string, string, Record<string, string>, number]>([

@@ -6,6 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 // Paths the service itself answers; a miss there is a real 404, never the client page.
 const SERVICE_PREFIXES = ['/api', '/media', '/image', '/payments', '/promo'];
 
+// The build's folders of content-hashed files: scripts, styles and images, and the preloader's posters.
+const HASHED_FOLDERS = ['assets', 'preload'];
+
 export const CLIENT_NOT_BUILT =
   'Клиент Veltrin ещё не собран: выполните npm run build и обновите страницу.\n';
 
@@ -28,8 +31,10 @@ export function registerWeb(app: FastifyInstance, webDir: string): void {
     // The build leaves a .br and a .gz beside each text file; the browser gets the best it accepts.
     preCompressed: true,
     setHeaders(reply, filePath) {
-      // Vite puts content hashes in asset names, so those never change; index.html must be re-checked.
-      const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+      // The build puts content hashes in the names of what it writes to these folders, so those never
+      // change; index.html and the other files at the top must be re-checked.
+      const relative = path.relative(webDir, filePath);
+      const hashed = HASHED_FOLDERS.some((folder) => relative.startsWith(`${folder}${path.sep}`));
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });

@@ -14,10 +14,3 @@ export function prefetchPlayerCode(): void {
     codeRequested = false;
   });
 }
-
-/** The same, once the browser has nothing else to do (the screen's own loading goes first). */
-export function prefetchPlayerCodeAtIdle(): void {
-  if (codeRequested) return;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchPlayerCode, { timeout: 3000 });
-  else setTimeout(prefetchPlayerCode, 500);
-}

@@ -67,7 +67,7 @@ describe('the bundled demo catalogue', () => {
     for (const name of ['profile.png', '400x700.png', '300x300.png'])
       expect(fs.existsSync(path.join(projectRoot, 'service', 'media', 'image', name))).toBe(true);
     for (let i = 1; i <= 17; i++)
-      expect(fs.existsSync(path.join(projectRoot, 'public', 'preload', `${i}.webp`))).toBe(true);
+      expect(fs.existsSync(path.join(projectRoot, 'src', 'shell', 'preload', `${i}.webp`))).toBe(true);
   });
 
   it('gives every locked episode files that no other episode or clip names', () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   callApi,
@@ -315,4 +316,26 @@ describe('search', () => {
     });
     expect((await api('GET', '/search/suggest')).json()).toEqual({ shows: [], authors: [] });
   });
+});
+
+describe('answers on the wire', () => {
+  it.each([
+    ['br', 'br, gzip', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+  ])(
+    'a long answer goes out as %s to a client that takes it, the same JSON once decoded',
+    async (encoding, accept, decode) => {
+      const plain = await t.app.inject({ method: 'GET', url: '/api/home/feed' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+      const packed = await t.app.inject({
+        method: 'GET',
+        url: '/api/home/feed',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(JSON.parse(decode(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+    },
+  );
 });
