@@ -13,6 +13,21 @@ import { viewStatsApi } from '@/playback/viewStatsApi';
 import { flushViewQueue, readViewQueue } from '@/playback/viewQueue';
 import { eventsApi } from '@/playback/eventsApi';
 
+const SETTLE_LIMIT_MS = 3000;
+
+/** Resolves once the outlet shows a single screen (its transition over), or after the limit. */
+function oneScreenShown(): Promise<void> {
+  const until = performance.now() + SETTLE_LIMIT_MS;
+  return new Promise((resolve) => {
+    const check = () => {
+      const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length;
+      if (shown === 1 || performance.now() > until) resolve();
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
 /**
  * Browser-test builds only: lets a test drive the app's own client modules against the stand-in
  * service (screens that use them arrive separately).
@@ -26,8 +41,15 @@ export function installTestHooks(router: Router): void {
           (error: unknown) => errorStatus(error),
         ),
       storedToken: () => getItem('access_token'),
-      /** An in-app navigation, as a tap on a link would make. */
-      navigate: (path: string) => router.push(path),
+      /**
+       * An in-app navigation, as a tap on a link would make; done once the screen has slid in (a
+       * second navigation during the first one's transition could leave the outlet on the wrong screen).
+       */
+      navigate: async (path: string) => {
+        const result = await router.push(path);
+        await oneScreenShown();
+        return result;
+      },
       refreshMe: () => useAuthStore().refreshMe(),
       modules: {
         catalogApi,
