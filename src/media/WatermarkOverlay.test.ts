@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { useAuthStore } from '@/session/authStore';
 import { setItem } from '@/platform/storage';
-import { DEVICE_ID_KEY } from '../identifiers';
+import { DEVICE_ID_KEY } from '@/analytics/identifiers';
 import WatermarkOverlay from './WatermarkOverlay.vue';
 
 const user = (id: string) => ({ id, name: 'N', email: 'n@test', balance: 0 });

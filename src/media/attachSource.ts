@@ -1,7 +1,7 @@
 import type { Episode } from '@/catalog/records';
 import { getOfflinePlaybackUrl } from '@/downloads/downloadStore';
 import { hlsConfig, loadHls, type HlsClass, type HlsInstance } from './hlsLoader';
-import { hasSource, releaseVideo } from './media';
+import { hasSource, releaseVideo } from './videoElement';
 
 export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 

@@ -3,8 +3,8 @@ import {
   createSourceController,
   type SourceControllerOptions,
   type SourceEpisode,
-} from '@/playback/watch/attachSource';
-import { hasSource, releaseVideo } from '@/playback/watch/media';
+} from './attachSource';
+import { hasSource, releaseVideo } from './videoElement';
 import { laterTask } from '@/ui/laterTask';
 
 export interface UseFeedVideosOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WATERMARK_PLACES, nextPlace, watermarkLabel } from './rules';
+import { WATERMARK_PLACES, nextPlace, watermarkLabel } from './watermark';
 
 describe('watermarkLabel', () => {
   it.each([

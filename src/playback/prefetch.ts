@@ -1,4 +1,4 @@
-import { loadPageTransition } from '@/shell/pageTransition';
+import { loadPageTransition } from '@/ui/pageTransition';
 
 let codeRequested = false;
 

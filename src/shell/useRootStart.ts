@@ -4,7 +4,7 @@ import { setItem } from '@/platform/storage';
 import { toApiError } from '@/session/apiError';
 import { useAuthStore } from '@/session/authStore';
 import { useLocalUserState } from '@/session/localUserState';
-import { PENDING_REFERRAL_KEY, referralCodeFromLink } from './deepLinks';
+import { PENDING_REFERRAL_KEY, referralCodeFromLink } from '@/session/deepLinks';
 
 export const PRELOADER_MS = 3000;
 

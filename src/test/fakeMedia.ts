@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { HlsClass } from '@/playback/watch/hlsLoader';
-import type { ViewTracker } from '@/playback/viewTracker';
+import type { HlsClass } from '@/media/hlsLoader';
+import type { ViewTracker } from '@/analytics/viewTracker';
 
 // Stand-ins for the media pieces the players drive: a video element, a view tracker and hls.js.
 

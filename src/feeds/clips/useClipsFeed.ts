@@ -1,11 +1,11 @@
 import { nextTick, ref, shallowRef } from 'vue';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
 import { notify } from '@/ui/notify';
-import { hasSource } from '@/playback/watch/media';
+import { hasSource } from '@/media/videoElement';
 import { CLIPS_PAGE_SIZE, clipsApi } from '../clipsApi';
 import type { Clip, ClipReaction } from '../records';
 import { appendClips, firstPageClips, nextPageDue } from '../rules';
-import { useFeedVideos, type UseFeedVideosOptions } from '../useFeedVideos';
+import { useFeedVideos, type UseFeedVideosOptions } from '@/media/useFeedVideos';
 
 export const CLIPS_LOAD_FAILED = 'Не удалось загрузить клипы';
 export const SIGN_IN_TO_REACT = 'Войдите, чтобы ставить оценки';

@@ -1,12 +1,12 @@
 import { nextTick, ref, shallowRef } from 'vue';
-import { positionOf } from '@/playback/watch/media';
-import { createViewTracker, type ViewTracker } from '@/playback/viewTracker';
+import { positionOf } from '@/media/videoElement';
+import { createViewTracker, type ViewTracker } from '@/analytics/viewTracker';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
 import { notify } from '@/ui/notify';
 import { FOR_YOU_SIZE, feedApi } from '../feedApi';
 import type { ClipReaction, FeedItem } from '../records';
 import { reportedDuration } from '../rules';
-import { useFeedVideos, type UseFeedVideosOptions } from '../useFeedVideos';
+import { useFeedVideos, type UseFeedVideosOptions } from '@/media/useFeedVideos';
 
 export const REACTION_TOASTS: Record<ClipReaction, string> = {
   like: 'Учтём в рекомендациях',

@@ -4,11 +4,11 @@ import { isDownloaded } from '@/downloads/downloadStore';
 import { watchPath } from '@/ui/appPaths';
 import type { ControlsVisibility } from '../controls/useControlsVisibility';
 import { chooseEpisode, isHorizontal } from '../entry';
-import { viewStatsApi } from '../viewStatsApi';
-import { createViewTracker, type ViewTracker } from '../viewTracker';
-import { createSourceController, type SourceControllerOptions } from '../watch/attachSource';
+import { viewStatsApi } from '@/analytics/viewStatsApi';
+import { createViewTracker, type ViewTracker } from '@/analytics/viewTracker';
+import { createSourceController, type SourceControllerOptions } from '@/media/attachSource';
 import { getPlayerEpisodes } from '../watch/episodeListCache';
-import { positionOf, releaseVideo } from '../watch/media';
+import { positionOf, releaseVideo } from '@/media/videoElement';
 import {
   isRefusal,
   loadKey,

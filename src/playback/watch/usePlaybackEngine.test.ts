@@ -4,7 +4,7 @@ import type { Episode } from '@/catalog/records';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
 import { askPrerollEarly } from '../preroll/earlyAnswer';
-import type { HlsClass } from './hlsLoader';
+import type { HlsClass } from '@/media/hlsLoader';
 import { FakeVideo, fakeHls, fakeTracker } from '@/test/fakeMedia';
 import { startIndexOf } from './episodeList';
 import { usePlaybackEngine, type PlaybackEngine } from './usePlaybackEngine';
