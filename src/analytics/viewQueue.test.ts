@@ -4,8 +4,8 @@ import { getItem, setItem } from '@/platform/storage';
 import { apiClient } from '@/session/apiClient';
 import { useServiceMock } from '@/test/server';
 import { deferred, queuedBody, recordViewPosts, type ViewAnswer } from './analyticsMock';
+import { FIRST_FLUSH_DELAY_MS } from './viewRecords';
 import {
-  FIRST_FLUSH_DELAY_MS,
   VIEW_QUEUE_KEY,
   enqueueViewEvent,
   flushViewQueue,

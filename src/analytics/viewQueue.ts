@@ -2,13 +2,11 @@ import { onBackOnline } from '@/platform/network';
 import { getJson, setItem } from '@/platform/storage';
 import { apiClient } from '@/session/apiClient';
 import { describeError, errorStatus } from '@/session/apiError';
-import { VIEW_EVENTS_PATH, type ViewEventBody } from './viewRecords';
-import { FIRST_FLUSH_DELAY_MS } from './viewQueueStart';
+import { FIRST_FLUSH_DELAY_MS, VIEW_EVENTS_PATH, type ViewEventBody } from './viewRecords';
 import { isRefusedStatus } from './viewRules';
 
 export const VIEW_QUEUE_KEY = 'analytics:queue';
 export const VIEW_QUEUE_LIMIT = 100;
-export { FIRST_FLUSH_DELAY_MS };
 
 /** The queued bodies, oldest first; an absent, unreadable or non-array value reads as empty. */
 export function readViewQueue(): ViewEventBody[] {

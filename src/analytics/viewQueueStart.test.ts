@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_FLUSH_DELAY_MS, armViewQueue } from './viewQueueStart';
+import { FIRST_FLUSH_DELAY_MS } from './viewRecords';
+import { armViewQueue } from './viewQueueStart';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,8 +1,6 @@
 import { onBackOnline } from '@/platform/network';
 import { describeError } from '@/session/apiError';
-
-/** The queue's first flush comes this long after start. */
-export const FIRST_FLUSH_DELAY_MS = 5_000;
+import { FIRST_FLUSH_DELAY_MS } from './viewRecords';
 
 type QueueModule = Pick<typeof import('./viewQueue'), 'startViewQueue'>;
 

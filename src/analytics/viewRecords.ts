@@ -1,5 +1,8 @@
 import type { PlatformName } from '@/platform/native';
 
+/** The view-report queue's first flush comes this long after start. */
+export const FIRST_FLUSH_DELAY_MS = 5_000;
+
 export type ViewEventType = 'start' | 'progress' | 'complete';
 
 /** Extra facts about a view session (content type, orientation, show); sent as given. */

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { useAuthStore } from '@/session/authStore';
-import { setItem } from '@/platform/storage';
-import { DEVICE_ID_KEY } from '@/analytics/identifiers';
 import WatermarkOverlay from './WatermarkOverlay.vue';
-
-const user = (id: string) => ({ id, name: 'N', email: 'n@test', balance: 0 });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  setItem(DEVICE_ID_KEY, 'd_01234567-89ab-cdef-0123-456789abcdef');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -17,23 +11,8 @@ const shownPlace = (w: VueWrapper) => w.find('.watermark__mark--shown').attribut
 const shownStyle = (w: VueWrapper) => w.find('.watermark__mark--shown').attributes('style');
 
 describe('WatermarkOverlay', () => {
-  it('labels all six marks alike and follows sign-in and sign-out at once', async () => {
-    const auth = useAuthStore();
-    const w = mount(WatermarkOverlay);
-    const labels = () => [...new Set(w.findAll('.watermark__mark').map((m) => m.text()))];
-    expect(w.findAll('.watermark__mark')).toHaveLength(6);
-    expect(labels()).toEqual(['DEV 89ABCDEF']);
-    auth.user = user('42');
-    await w.vm.$nextTick();
-    expect(labels()).toEqual(['ID 42']);
-    auth.user = null;
-    await w.vm.$nextTick();
-    expect(labels()).toEqual(['DEV 89ABCDEF']);
-    w.unmount();
-  });
-
   it('shows one mark, top left first, and moves it every 40 s round the six places', async () => {
-    const w = mount(WatermarkOverlay);
+    const w = mount(WatermarkOverlay, { props: { label: 'DEV 89ABCDEF' } });
     expect(w.findAll('.watermark__mark--shown')).toHaveLength(1);
     expect(shownPlace(w)).toBe('1');
     expect(shownStyle(w)).toContain('top: 6%');
@@ -53,18 +32,18 @@ describe('WatermarkOverlay', () => {
   });
 
   it('stops its timer when unmounted, and a new overlay starts at the first place', async () => {
-    const first = mount(WatermarkOverlay);
+    const first = mount(WatermarkOverlay, { props: { label: 'DEV 89ABCDEF' } });
     await vi.advanceTimersByTimeAsync(80_000);
     expect(shownPlace(first)).toBe('3');
     first.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    const second = mount(WatermarkOverlay);
+    const second = mount(WatermarkOverlay, { props: { label: 'DEV 89ABCDEF' } });
     expect(shownPlace(second)).toBe('1');
     second.unmount();
   });
 
   it('is hidden from accessibility tools', () => {
-    const w = mount(WatermarkOverlay);
+    const w = mount(WatermarkOverlay, { props: { label: 'DEV 89ABCDEF' } });
     expect(w.find('.watermark').attributes('aria-hidden')).toBe('true');
     w.unmount();
   });

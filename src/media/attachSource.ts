@@ -1,15 +1,15 @@
-import type { Episode } from '@/catalog/records';
-import { getOfflinePlaybackUrl } from '@/downloads/downloadStore';
 import { hlsConfig, loadHls, type HlsClass, type HlsInstance } from './hlsLoader';
+import type { VideoSource } from './records';
 import { hasSource, releaseVideo } from './videoElement';
 
 export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 
-export type SourceEpisode = Pick<Episode, 'id' | 'videoUrl' | 'videoType'>;
+/** No local copies: what the feeds stream. */
+export const noOfflineCopy = (): Promise<string | null> => Promise.resolve(null);
 
 export interface SourceControllerOptions {
-  /** Default: the download store's `getOfflinePlaybackUrl`. */
-  getOfflineUrl?: (episodeId: string) => Promise<string | null>;
+  /** The local play address of an offline copy, else null (the players hand in the download store's). */
+  getOfflineUrl: (episodeId: string) => Promise<string | null>;
   /** Default: the dynamic import of hls.js. */
   loadHls?: () => Promise<HlsClass>;
   /** The episode's video is about to get a new source: it shows its poster until it has data again. */
@@ -37,7 +37,7 @@ export interface SourceController {
    */
   attach(
     video: HTMLVideoElement,
-    episode: SourceEpisode,
+    episode: VideoSource,
     page: number,
     options: AttachOptions,
   ): Promise<boolean>;
@@ -67,8 +67,8 @@ export function canPlayHlsNatively(video: HTMLMediaElement): boolean {
 }
 
 /** The source choice of one screen; it owns that screen's single hls.js instance. */
-export function createSourceController(options: SourceControllerOptions = {}): SourceController {
-  const getOfflineUrl = options.getOfflineUrl ?? getOfflinePlaybackUrl;
+export function createSourceController(options: SourceControllerOptions): SourceController {
+  const { getOfflineUrl } = options;
   const load = options.loadHls ?? loadHls;
   let hls: HlsInstance | null = null;
   let attachedPage = -1;
@@ -156,7 +156,7 @@ export function createSourceController(options: SourceControllerOptions = {}): S
 
   async function attach(
     video: HTMLVideoElement,
-    episode: SourceEpisode,
+    episode: VideoSource,
     page: number,
     { force, isCurrent = () => true }: AttachOptions,
   ): Promise<boolean> {

@@ -1,29 +1,13 @@
 import { computed, shallowReactive } from 'vue';
-import type { Episode } from '@/catalog/records';
-
-/** The current page and its two neighbours. */
-export const POOL_SIZE = 3;
-
-/**
- * The page each video slot serves, null for none: the current page and its neighbours, each in the
- * slot of its index modulo 3. A page change thus hands one slot over to the page that enters the
- * window; the other two keep their element, source and decoder.
- */
-export function poolPages(current: number, count: number): (number | null)[] {
-  const slots: (number | null)[] = Array.from({ length: POOL_SIZE }, () => null);
-  for (let index = current - 1; index <= current + 1; index += 1) {
-    if (index >= 0 && index < count) slots[index % POOL_SIZE] = index;
-  }
-  return slots;
-}
+import type { VideoLook } from './records';
+import { windowSlots } from './slideWindow';
 
 export type PoolKey = string | number;
-export type PoolVideo = Pick<Episode, 'cover' | 'subtitlesUrl'>;
 
 export interface PoolSlot {
   /** What the page's video is registered by (an episode id, a slide index). */
   key: PoolKey;
-  video: PoolVideo;
+  video: VideoLook;
   /** The page's element the video is shown in. */
   host: HTMLElement;
 }
@@ -32,7 +16,7 @@ export interface UseVideoPoolOptions<T> {
   items: () => readonly T[];
   current: () => number;
   keyOf: (item: T, index: number) => PoolKey;
-  videoOf: (item: T) => PoolVideo;
+  videoOf: (item: T) => VideoLook;
   /**
    * Where the current item's video is shown while its page has no host element (before the pager is
    * built); once the page's host is there, the element moves into it, source and all.
@@ -40,7 +24,7 @@ export interface UseVideoPoolOptions<T> {
   standInHost?: () => HTMLElement | null;
 }
 
-/** A pager's three video slots and the page elements they are shown in. */
+/** A pager's three video slots (the slide window) and the page elements they are shown in. */
 export function useVideoPool<T>(options: UseVideoPoolOptions<T>) {
   const hosts = shallowReactive(new Map<PoolKey, HTMLElement>());
 
@@ -53,7 +37,7 @@ export function useVideoPool<T>(options: UseVideoPoolOptions<T>) {
   const slots = computed<(PoolSlot | null)[]>(() => {
     const items = options.items();
     const current = options.current();
-    return poolPages(current, items.length).map((index) => {
+    return windowSlots(current, items.length).map((index) => {
       if (index === null) return null;
       const item = items[index];
       const key = options.keyOf(item, index);

@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WATERMARK_PLACES, nextPlace, watermarkLabel } from './watermark';
-
-describe('watermarkLabel', () => {
-  it.each([
-    { user: { id: '42' }, device: 'd_0123', label: 'ID 42' },
-    { user: { id: 'u-7' }, device: 'd_0123', label: 'ID u-7' },
-    { user: { id: '' }, device: 'd_01234567-89ab-cdef-0123-456789abcdef', label: 'DEV 89ABCDEF' },
-    { user: null, device: 'd_01234567-89ab-cdef-0123-456789abcdef', label: 'DEV 89ABCDEF' },
-    { user: undefined, device: 'd_ab', label: 'DEV D_AB' },
-  ])('$user on $device reads $label', ({ user, device, label }) => {
-    expect(watermarkLabel(user, device)).toBe(label);
-  });
-});
+import { WATERMARK_PLACES, nextPlace } from './watermark';
 
 describe('watermark places', () => {
   it('visits the six places in order and comes back to the first', () => {

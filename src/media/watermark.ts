@@ -1,5 +1,3 @@
-import type { User } from '@/session/records';
-
 export const WATERMARK_ROTATION_MS = 40_000;
 
 /** Offsets from the edges of the player area, as CSS lengths. */
@@ -19,12 +17,6 @@ export const WATERMARK_PLACES: readonly WatermarkPlace[] = [
   { top: '44%', left: '38%' },
   { bottom: '40%', right: '30%' },
 ];
-
-/** Names the viewer: the signed-in user's id, else the last 8 characters of the device id. */
-export function watermarkLabel(user: Pick<User, 'id'> | null | undefined, deviceId: string): string {
-  if (user && user.id !== '') return `ID ${user.id}`;
-  return `DEV ${deviceId.slice(-8).toUpperCase()}`;
-}
 
 /** The place after `index`, the last one being followed by the first. */
 export function nextPlace(index: number): number {

@@ -1,6 +1,6 @@
 import { nextTick, ref, shallowRef } from 'vue';
 import type { Episode } from '@/catalog/records';
-import { isDownloaded } from '@/downloads/downloadStore';
+import { getOfflinePlaybackUrl, isDownloaded } from '@/downloads/downloadStore';
 import { watchPath } from '@/ui/appPaths';
 import type { ControlsVisibility } from '../controls/useControlsVisibility';
 import { chooseEpisode, isHorizontal } from '../entry';
@@ -29,7 +29,8 @@ export interface UseLandscapePlayerOptions {
   getEpisodeViews?: (episodeId: string) => Promise<{ uniqueViewers: number }>;
   isDownloaded?: (episodeId: string) => boolean;
   tracker?: ViewTracker;
-  sourceOptions?: SourceControllerOptions;
+  /** Where offline copies and hls.js come from (tests hand in fakes). */
+  sourceOptions?: Partial<SourceControllerOptions>;
   /** Waits until the screen has drawn the loaded episode (its video element exists). */
   nextRender?: () => Promise<void>;
 }
@@ -45,6 +46,7 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
   const tracker = options.tracker ?? createViewTracker();
   const nextRender = options.nextRender ?? (() => nextTick());
   const sources = createSourceController({
+    getOfflineUrl: getOfflinePlaybackUrl,
     ...options.sourceOptions,
     loadAfterSource: true,
     onOffline: (_id, local) => {
