@@ -5,13 +5,7 @@ import { apiClient } from '@/session/apiClient';
 import { useServiceMock } from '@/test/server';
 import { deferred, queuedBody, recordViewPosts, type ViewAnswer } from './analyticsMock';
 import { FIRST_FLUSH_DELAY_MS } from './viewRecords';
-import {
-  VIEW_QUEUE_KEY,
-  enqueueViewEvent,
-  flushViewQueue,
-  readViewQueue,
-  startViewQueue,
-} from './viewQueue';
+import { VIEW_QUEUE_KEY, enqueueViewEvent, flushViewQueue, readViewQueue, startViewQueue } from './viewQueue';
 import { VIEW_EVENTS_PATH, type ViewEventBody } from './viewRecords';
 import { viewsApi } from './viewsApi';
 

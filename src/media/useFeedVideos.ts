@@ -13,7 +13,13 @@ export interface UseFeedVideosOptions<T> {
    * Starts the slide's video, called once it was given its source (`attached`) or failed to get one,
    * and only while this start is still the current one (`isCurrent`).
    */
-  start: (index: number, item: T, video: HTMLVideoElement, attached: boolean, isCurrent: () => boolean) => unknown;
+  start: (
+    index: number,
+    item: T,
+    video: HTMLVideoElement,
+    attached: boolean,
+    isCurrent: () => boolean,
+  ) => unknown;
   /** A slide's video played to its end. */
   onEnded: (index: number) => void;
   /** The screen is the one the user sees: only then does a slide start. */

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { effectiveDuration, hasSource, releaseVideo, videoLoadStarted, type MediaFacts } from './videoElement';
+import {
+  effectiveDuration,
+  hasSource,
+  releaseVideo,
+  videoLoadStarted,
+  type MediaFacts,
+} from './videoElement';
 
 function ranges(ends: number[]): TimeRanges {
   return { length: ends.length, start: () => 0, end: (i: number) => ends[i] } as TimeRanges;

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
 import { setItem } from '@/platform/storage';
 import {
   ep,

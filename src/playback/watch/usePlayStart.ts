@@ -21,7 +21,13 @@ export interface UsePlayStartOptions {
   isOpen: (episode: Episode | undefined) => episode is Episode;
   videoAt: (index: number) => HTMLVideoElement | null;
   /** Gives the page's video the episode's source (`force`: even when it has it already). */
-  attach: (video: HTMLVideoElement, episode: Episode, index: number, force: boolean, run: StartRun) => Promise<boolean>;
+  attach: (
+    video: HTMLVideoElement,
+    episode: Episode,
+    index: number,
+    force: boolean,
+    run: StartRun,
+  ) => Promise<boolean>;
   /** The current page's video knows its duration (the resume position applies). */
   onMetadata: (video: HTMLVideoElement, episodeId: string) => void;
   /** A new activation of the page (locked or not): a new view session, the resume applied anew. */
@@ -69,7 +75,8 @@ export function usePlayStart(options: UsePlayStartOptions) {
     if (!attached || !run.isCurrent()) return false;
     // A source given ahead of the page change may have its metadata already (a cached or local
     // file): its event came while the page was not yet current, so the resume is applied here.
-    if (video.readyState >= HAVE_METADATA && index === currentIndex.value) options.onMetadata(video, episode.id);
+    if (video.readyState >= HAVE_METADATA && index === currentIndex.value)
+      options.onMetadata(video, episode.id);
     applyRate(video);
     run.to('starting');
     for (let attempt = 1; attempt <= PLAY_ATTEMPTS; attempt += 1) {

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
 import { getItem } from '@/platform/storage';
 import {
   ep,

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
 import { getItem, setItem } from '@/platform/storage';
 import { ep, installEngineHarness, openAt, settle, setup, swipeTo } from '@/test/playbackEngineHarness';
 

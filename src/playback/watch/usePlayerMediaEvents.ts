@@ -75,7 +75,13 @@ export function usePlayerMediaEvents(options: UsePlayerMediaEventsOptions) {
         void views.sendProgress();
         return;
       case 'error':
-        console.warn('VIDEO_ERROR', episodeId, video.networkState, video.readyState, video.error?.code ?? null);
+        console.warn(
+          'VIDEO_ERROR',
+          episodeId,
+          video.networkState,
+          video.readyState,
+          video.error?.code ?? null,
+        );
         return;
     }
     if (!isCurrent) return;

@@ -17,7 +17,13 @@ export interface UsePlayerPagerOptions {
   videoAt: (index: number) => HTMLVideoElement | null;
   /** The page whose video was given a source last, −1 when none. */
   attachedPage: () => number;
-  attach: (video: HTMLVideoElement, episode: Episode, index: number, force: boolean, run: StartRun) => Promise<boolean>;
+  attach: (
+    video: HTMLVideoElement,
+    episode: Episode,
+    index: number,
+    force: boolean,
+    run: StartRun,
+  ) => Promise<boolean>;
   releasePage: (index: number) => void;
   /** The pre-roll is up, a full load has not decided it, or the screen was left: nothing starts. */
   gateClosed: () => boolean;

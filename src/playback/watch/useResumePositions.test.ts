@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
 import { setItem } from '@/platform/storage';
 import type { FakeVideo } from '@/test/fakeMedia';
 import { ep, installEngineHarness, openAt, setup, swipeTo } from '@/test/playbackEngineHarness';
