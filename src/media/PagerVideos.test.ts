@@ -71,4 +71,30 @@ describe('PagerVideos', () => {
     expect(events).toEqual([['b', null]]);
     expect(document.querySelectorAll('video')).toHaveLength(1);
   });
+
+  it('renew replaces a slot’s element with a fresh one in the same page: the old one goes first', async () => {
+    const events: [string | number, HTMLVideoElement | null][] = [];
+    const renewers = new Map<string | number, () => void>();
+    const wrapper = mount(PagerVideos, {
+      props: { slots: slots('a', 'b', null), muted: false, isReady: () => false },
+      attrs: {
+        onVideo: (key: string | number, el: HTMLVideoElement | null, renew?: () => void) => {
+          events.push([key, el]);
+          if (renew) renewers.set(key, renew);
+        },
+      },
+    });
+    const before = host('a').querySelector('video');
+    events.length = 0;
+    renewers.get('a')!();
+    await wrapper.vm.$nextTick();
+    const after = host('a').querySelector('video');
+    expect(after).not.toBeNull();
+    expect(after).not.toBe(before);
+    expect(events).toEqual([
+      ['a', null],
+      ['a', after],
+    ]);
+    expect(host('b').querySelectorAll('video')).toHaveLength(1);
+  });
 });

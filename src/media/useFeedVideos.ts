@@ -68,6 +68,7 @@ export function useFeedVideos<T>(options: UseFeedVideosOptions<T>) {
       if (hasSource(el)) release(el);
       else el.pause();
     }
+    videos.renewEmptied((i) => i !== index);
   }
 
   /**
@@ -151,6 +152,7 @@ export function useFeedVideos<T>(options: UseFeedVideosOptions<T>) {
     sources.destroyHls();
     sources.forgetAttached();
     for (const [, el] of videos.entries()) releaseVideo(el);
+    videos.renewEmptied();
   }
 
   onScopeDispose(() => {

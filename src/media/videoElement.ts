@@ -49,6 +49,15 @@ export function releaseVideo(video: HTMLMediaElement): void {
   }
 }
 
+/**
+ * An element emptied by `releaseVideo` holds no resource, but Chromium keeps the address of its last
+ * source in `currentSrc` (the load algorithm never clears it), so it still reads as having one. Only
+ * a fresh element reads as empty.
+ */
+export function keepsLastAddress(video: HTMLMediaElement): boolean {
+  return !hasSource(video) && video.currentSrc !== '';
+}
+
 /** The playing position in seconds, 0 when it has none. */
 export function positionOf(video: Pick<HTMLMediaElement, 'currentTime'>): number {
   const t = video.currentTime;

@@ -43,4 +43,23 @@ describe('video registry', () => {
     expect(onGone).not.toHaveBeenCalled();
     expect([...registry.entries()]).toEqual([]);
   });
+
+  it('renews only elements emptied that still read their last address, and only those picked', () => {
+    const registry = createVideoRegistry<number, 'play'>({
+      events: ['play'],
+      onEvent: vi.fn(),
+      onGone: vi.fn(),
+    });
+    const videos = [new FakeVideo(), new FakeVideo(), new FakeVideo()];
+    const renew = videos.map(() => vi.fn());
+    videos.forEach((video, i) => registry.register(i, video as unknown as HTMLVideoElement, renew[i]));
+    // 0 plays, 1 was emptied, 2 never had a source.
+    videos[0].src = '/a.mp4';
+    videos[1].src = '/b.mp4';
+    videos[1].removeAttribute('src');
+    registry.renewEmptied((key) => key !== 1);
+    expect(renew.map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+    registry.renewEmptied();
+    expect(renew.map((fn) => fn.mock.calls.length)).toEqual([0, 1, 0]);
+  });
 });

@@ -1,3 +1,5 @@
+import { keepsLastAddress } from './videoElement';
+
 export interface VideoRegistryOptions<K, E extends string> {
   /** The media events bound on every registered element. */
   events: readonly E[];
@@ -11,12 +13,18 @@ export interface VideoRegistryOptions<K, E extends string> {
  * listeners. Whoever registers an element binds its listeners here, and they go with it.
  */
 export function createVideoRegistry<K, E extends string>(options: VideoRegistryOptions<K, E>) {
-  const videos = new Map<K, { el: HTMLVideoElement; unbind: () => void }>();
+  const videos = new Map<K, { el: HTMLVideoElement; unbind: () => void; renew?: () => void }>();
 
-  /** A page's element appears, or goes (null): a video that goes is emptied first. */
-  function register(key: K, el: HTMLVideoElement | null): void {
+  /**
+   * A page's element appears, or goes (null): a video that goes is emptied first. `renew`, when the
+   * element's owner gives one, replaces it with a fresh element.
+   */
+  function register(key: K, el: HTMLVideoElement | null, renew?: () => void): void {
     const known = videos.get(key);
-    if (known?.el === el) return;
+    if (known?.el === el) {
+      known.renew = renew;
+      return;
+    }
     if (known) {
       known.unbind();
       videos.delete(key);
@@ -31,11 +39,21 @@ export function createVideoRegistry<K, E extends string>(options: VideoRegistryO
     videos.set(key, {
       el,
       unbind: () => handlers.forEach(([type, handler]) => el.removeEventListener(type, handler)),
+      renew,
     });
+  }
+
+  /**
+   * Elements emptied and left without a source (all, or those whose key `which` picks) are replaced
+   * by fresh ones, so that no element keeps the address of a source it let go (`keepsLastAddress`).
+   */
+  function renewEmptied(which: (key: K) => boolean = () => true): void {
+    for (const [key, entry] of videos) if (which(key) && keepsLastAddress(entry.el)) entry.renew?.();
   }
 
   return {
     register,
+    renewEmptied,
     get: (key: K): HTMLVideoElement | null => videos.get(key)?.el ?? null,
     /** Every registered element with its key. */
     *entries(): IterableIterator<[K, HTMLVideoElement]> {

@@ -21,6 +21,8 @@ export class FakeVideo extends EventTarget {
   refusals = 0;
   playCalls = 0;
   nativeHls = false;
+  /** As in Chromium, it keeps the last source's address when the source is removed. */
+  currentSrc = '';
   private attributes = new Map<string, string>();
 
   get src() {
@@ -28,6 +30,7 @@ export class FakeVideo extends EventTarget {
   }
   set src(value: string) {
     this.attributes.set('src', value);
+    this.currentSrc = value;
   }
   hasAttribute(name: string) {
     return this.attributes.has(name);

@@ -78,11 +78,12 @@ export function usePlayerVideos(options: UsePlayerVideosOptions) {
     return sources.attach(video, episode, index, { force, isCurrent: run.isCurrent });
   }
 
-  /** No video keeps a source; the hls.js instance is destroyed. */
+  /** No video keeps a source; the hls.js instance is destroyed. Emptied elements are renewed. */
   function releaseAll(): void {
     sources.destroyHls();
     sources.forgetAttached();
     for (const [, el] of videos.entries()) releaseVideo(el);
+    videos.renewEmptied();
   }
 
   /** Lets go of a page's source (and its hls.js instance) when it stops being the current page. */
@@ -91,6 +92,8 @@ export function usePlayerVideos(options: UsePlayerVideosOptions) {
     if (!video) return;
     sources.detachFrom(video);
     releaseVideo(video);
+    const episode = options.episodeAt(index);
+    if (episode) videos.renewEmptied((id) => id === episode.id);
   }
 
   /** Every video but the episode's is paused. */
