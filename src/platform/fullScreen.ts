@@ -82,17 +82,25 @@ export function onVideoFullscreenEnd(video: HTMLVideoElement, cb: () => void): (
 /** Calls back with the new state whenever full screen is entered or left. */
 export function onFullscreenChange(cb: (isFullscreen: boolean) => void): () => void {
   const doc = platformRuntime().window.document;
-  let last = isFullscreen();
-  // Some WebKit versions fire both the prefixed and the standard event: report changes once.
+  // Some WebKit versions fire both the prefixed and the standard event for one change, in one task:
+  // the second is not reported. Nothing else is held back: Chromium may fire no event at all for an
+  // entry left again at once, and the event of the exit must still be reported.
+  let reported: boolean | null = null;
+  let twinTimer: ReturnType<typeof setTimeout> | undefined;
   const handler = () => {
     const now = isFullscreen();
-    if (now === last) return;
-    last = now;
+    if (now === reported) return;
+    reported = now;
+    clearTimeout(twinTimer);
+    twinTimer = setTimeout(() => {
+      reported = null;
+    }, 0);
     cb(now);
   };
   doc.addEventListener('fullscreenchange', handler);
   doc.addEventListener('webkitfullscreenchange', handler);
   return () => {
+    clearTimeout(twinTimer);
     doc.removeEventListener('fullscreenchange', handler);
     doc.removeEventListener('webkitfullscreenchange', handler);
   };
