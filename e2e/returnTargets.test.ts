@@ -31,7 +31,8 @@ test.describe('return target after sign-in', () => {
       await field(page, 'Email').fill(account.email);
       await field(page, 'Пароль').fill(account.password);
       await page.getByRole('button', { name: /Войти в аккаунт/ }).click();
-      await expect(page.locator('ion-toast')).toContainText('Вход выполнен');
+      // The show screen of "/show/1" may say at the same moment that it found no such show.
+      await expect(page.locator('ion-toast', { hasText: 'Вход выполнен' })).toHaveCount(1);
       await expect(page).not.toHaveURL(/\/login/);
       const url = new URL(page.url());
       expect(url.origin).toBe(new URL(baseURL!).origin);
