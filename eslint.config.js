@@ -4,12 +4,66 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // Ionic components used as plain custom elements (see vite.config.ts).
 const PLAIN_IONIC_ELEMENTS = JSON.parse(
   readFileSync(new URL('./plain-ionic-elements.json', import.meta.url), 'utf8'),
 );
+
+// Who may import whom (ARCHITECTURE.md, "Layers"). Test fakes in src/test may be used by any layer's tests.
+const FEATURES = ['session', 'catalog', 'playback', 'feeds', 'wallet', 'downloads', 'analytics'];
+const LAYER_ZONES = [
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform', './test', './env.d.ts'],
+    message:
+      'platform/ knows nothing of the app: it wraps Capacitor, the messenger bridge and browser APIs only.',
+  },
+  {
+    target: './src/ui',
+    from: './src',
+    except: ['./ui', './platform', './media', './test', './env.d.ts'],
+    message: 'ui/ knows no feature: hand it what it shows (props, callbacks) instead of importing a feature.',
+  },
+  {
+    target: './src/media',
+    from: './src',
+    except: ['./media', './platform', './ui', './test', './env.d.ts'],
+    message:
+      'media/ knows no feature: the players and feeds hand it their items, sources and offline lookups.',
+  },
+  {
+    target: FEATURES.map((folder) => `./src/${folder}`).concat(['./src/ui', './src/media', './src/platform']),
+    from: './src/shell',
+    message:
+      'Only shell/, main.ts and App.vue know the shell: features get what they need handed down or from ui/.',
+  },
+  {
+    target: './src/analytics',
+    from: FEATURES.filter((folder) => folder !== 'analytics' && folder !== 'session').map(
+      (folder) => `./src/${folder}`,
+    ),
+    message: 'analytics/ sits below the features: it uses session/, media/, ui/ and platform/ only.',
+  },
+  {
+    target: './src/feeds',
+    from: './src/playback',
+    message: 'The feeds build on media/ and analytics/, never on the players in playback/.',
+  },
+  {
+    target: './src',
+    from: './service',
+    message: 'The client never imports the stand-in service: it talks to it over HTTP only.',
+  },
+  {
+    target: './service',
+    from: './src',
+    message: 'The stand-in service never imports the client.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -87,6 +141,29 @@ export default tseslint.config(
   {
     files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Import cycles and the layers of ARCHITECTURE.md: each rule says which boundary an import crosses.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'service/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // The rules parse the files an import leads to with these options too (a .vue file's script is TS).
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+          alias: { '@': [new URL('./src', import.meta.url).pathname] },
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      // Libraries are not followed: cycles and layers are the app's own.
+      'import-x/external-module-folders': ['node_modules'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+    },
   },
   prettier,
 );

@@ -25,7 +25,7 @@ function keepsSideEffects(id: string): boolean {
 }
 
 // Ionic's shared files carry hashed names; the app reaches some of them by these aliases (see
-// shell/pageTransition.ts and shell/swipeBackGesture.ts), so they must name the very files Ionic itself
+// ui/pageTransition.ts and shell/swipeBackGesture.ts), so they must name the very files Ionic itself
 // imports. The file is found by the name it exports.
 const ionicComponents = fileURLToPath(new URL('./node_modules/@ionic/core/components', import.meta.url));
 

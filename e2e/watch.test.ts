@@ -182,6 +182,36 @@ test.describe('vertical player', () => {
     expect(errors).toEqual([]);
   });
 
+  test('over the start and six arrow-key page changes, one video at most has a source or keeps an address, on every frame', async ({
+    page,
+    context,
+  }) => {
+    await seedSession(context, null);
+    await noPreroll(page);
+    // Chromium keeps an emptied element's last address in `currentSrc`: such an element counts too.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __withSource: number };
+      w.__withSource = 0;
+      const sample = () => {
+        const held = [...document.querySelectorAll<HTMLVideoElement>('video.episode-video')].filter(
+          (v) => v.hasAttribute('src') || v.currentSrc !== '',
+        ).length;
+        w.__withSource = Math.max(w.__withSource, held);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await open(page, `/watch/${SHEF}/${shef(1)}`);
+    await playing(page, shef(1));
+    const keys = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp'];
+    const reached = [2, 3, 4, 3, 2, 1];
+    for (const [i, key] of keys.entries()) {
+      await page.keyboard.press(key);
+      await playing(page, shef(reached[i]));
+    }
+    expect(await page.evaluate(() => (window as unknown as { __withSource: number }).__withSource)).toBe(1);
+  });
+
   test('a swipe to a locked page stops all playback and shows the lock card', async ({ page, context }) => {
     const errors = watchErrors(page);
     await seedSession(context, null);

@@ -4,6 +4,8 @@
  *   requests and the pre-roll request included) until the first presented frame of the episode;
  * - swipe-to-first-frame: from the release of a pointer swipe to the next episode until its first
  *   presented frame (the page transition starts at the release);
+ * - over the start and over that swipe, the most of the pager's videos that hold a source or the
+ *   address of one (src attribute or currentSrc) on any animation frame;
  * for MP4, native HLS (when this Chromium has it) and HLS through hls.js (canPlayType stubbed to ""
  * on both sides, the bare page using hls.js too). App and bare samples are interleaved in a random
  * order, each in a fresh browser context (cold caches), under two profiles: 100 ms added latency,
@@ -133,7 +135,16 @@ function pageProbe(stubHls: boolean) {
   }
   const max = { videos: 0, withSource: 0, hls: 0 };
   w.__max = max;
+  // The pager's own videos holding a source or the address of one (Chromium keeps an emptied
+  // element's last address in currentSrc), at most, since the last reset.
+  const held = { max: 0 };
+  w.__held = held;
+  w.__resetHeld = () => (held.max = 0);
   const sample = () => {
+    let holding = 0;
+    for (const v of document.querySelectorAll<HTMLVideoElement>('video.episode-video'))
+      if (v.hasAttribute('src') || v.currentSrc !== '') holding += 1;
+    held.max = Math.max(held.max, holding);
     const videos = document.querySelectorAll('video');
     let withSource = 0;
     // An emptied element keeps its last currentSrc in Chromium, and reads NETWORK_NO_SOURCE until
@@ -190,6 +201,8 @@ function pageProbe(stubHls: boolean) {
 interface Probe {
   __longTasks: { start: number; duration: number }[];
   __max: { videos: number; withSource: number; hls: number };
+  __held: { max: number };
+  __resetHeld(): void;
   __inputAt: number;
   __releaseAt: number;
   __resetInput(): void;
@@ -303,6 +316,9 @@ interface AppSample {
   swipe: number;
   swipeLongTasks: number[];
   max: Probe['__max'];
+  /** The pager's videos with a source or a kept address, at most, over the start and over the swipe. */
+  heldAtStart: number;
+  heldAtSwipe: number;
 }
 
 async function appSample(browser: Browser, base: string, profile: Profile, kind: Kind, target: Target) {
@@ -312,6 +328,8 @@ async function appSample(browser: Browser, base: string, profile: Profile, kind:
     const row = page.locator('.episode-row').first();
     await row.waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForTimeout(DWELL_MS);
+    const heldMax = () => page.evaluate(() => (window as unknown as Probe).__held.max);
+    await page.evaluate(() => (window as unknown as Probe).__resetHeld());
     const tap = await timed(
       `${kind} tap`,
       gestureToFrame(page, () => row.click()),
@@ -319,6 +337,8 @@ async function appSample(browser: Browser, base: string, profile: Profile, kind:
     );
     await page.waitForTimeout(800);
     await settled(page);
+    const heldAtStart = await heldMax();
+    await page.evaluate(() => (window as unknown as Probe).__resetHeld());
     const before = await now(page);
     const from = page.url();
     // From the release: the transition starts there; the finger's travel before it is the bench's own.
@@ -334,7 +354,8 @@ async function appSample(browser: Browser, base: string, profile: Profile, kind:
     await page.waitForTimeout(300);
     const swipeLongTasks = await longTasksSince(page, before);
     const max = await page.evaluate(() => (window as unknown as Probe).__max);
-    return { tap, swipe, swipeLongTasks, max } satisfies AppSample;
+    const heldAtSwipe = await heldMax();
+    return { tap, swipe, swipeLongTasks, max, heldAtStart, heldAtSwipe } satisfies AppSample;
   } finally {
     await context.close();
   }
@@ -577,13 +598,27 @@ async function main() {
       bareSwipe: number[];
       swipeLong: number[][];
       max: Probe['__max'][];
+      heldAtStart: number[];
+      heldAtSwipe: number[];
     };
     const cells = new Map<string, Cell>();
     const cell = (profile: Profile, kind: Kind) => {
       const key = `${profile.name} | ${kind}`;
       let c = cells.get(key);
       if (!c)
-        cells.set(key, (c = { tap: [], swipe: [], bareTap: [], bareSwipe: [], swipeLong: [], max: [] }));
+        cells.set(
+          key,
+          (c = {
+            tap: [],
+            swipe: [],
+            bareTap: [],
+            bareSwipe: [],
+            swipeLong: [],
+            max: [],
+            heldAtStart: [],
+            heldAtSwipe: [],
+          }),
+        );
       return c;
     };
     for (const profile of PROFILES) for (const [kind] of kinds) cell(profile, kind);
@@ -599,6 +634,8 @@ async function main() {
             c.swipe.push(s.swipe);
             c.swipeLong.push(s.swipeLongTasks);
             c.max.push(s.max);
+            c.heldAtStart.push(s.heldAtStart);
+            c.heldAtSwipe.push(s.heldAtSwipe);
           });
           jobs.push(
             async () =>
@@ -637,6 +674,16 @@ async function main() {
           `   swipe ${ms(swipe).padStart(8)} (−${TRANSITION_MS}: ${ratio(swipe - TRANSITION_MS, bareSwipe)}) / bare ${ms(bareSwipe).padStart(7)}` +
           `   swipes with a long task ${swipesWithLong}/${c.swipeLong.length}${longs.length ? ` (max ${ms(Math.max(...longs))})` : ''}`,
       );
+    }
+    if (ROUNDS > 0) {
+      console.log(
+        "\nThe pager's videos with a source or the address of one (src attribute or currentSrc), at most on any" +
+          ' animation frame, over the start (tap to first frame and settled) and over the swipe after it (target 1):',
+      );
+      for (const [key, c] of cells)
+        console.log(
+          `  ${key.padEnd(27)} start ${Math.max(...c.heldAtStart)}   swipe ${Math.max(...c.heldAtSwipe)}`,
+        );
     }
 
     const pagers: [string, (page: Page, base: string) => Promise<void>][] =

@@ -15,12 +15,12 @@ import { initStorage } from './platform/storage';
 import { onVisibilityChange, prefersReducedMotion, whenLoadedAndIdle } from './platform/browser';
 import { startNetworkWatch } from './platform/network';
 import { startMiniAppHost } from './platform/telegram';
-import { armViewQueue } from './playback/viewQueueStart';
+import { armViewQueue } from './analytics/viewQueueStart';
 import { describeError } from './session/apiError';
 import { SESSION_EXPIRED_EVENT } from './session/apiClient';
 import { onSignedOutElsewhere } from './session/authStore';
 import { createAppRouter } from './shell/router';
-import { loadPageTransitionWhenNeeded } from './shell/pageTransition';
+import { loadPageTransitionWhenNeeded } from './ui/pageTransition';
 // Part of the first file: the router outlet asks for it as soon as it connects.
 import './shell/swipeBackGesture';
 import { firstNavigation, watchScreenLoads } from './shell/screenLoad';

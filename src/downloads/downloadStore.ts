@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { openWindow, saveBytesAsFile } from '@/platform/browser';
 import {
   deleteFile,
@@ -112,6 +113,12 @@ export async function browserDownload(videoUrl: string, episodeId: string): Prom
 export function createDownloadStore(deps: Partial<DownloadStoreDeps> = {}) {
   const api = deps.api ?? downloadsApi;
   const now = deps.now ?? (() => Date.now());
+  /**
+   * Episodes a player is saving right now, shared by every player screen: the vertical player's
+   * pages and a landscape player opened meanwhile must not save the same episode twice or clear
+   * each other's busy state.
+   */
+  const playerSaves = reactive(new Set<string>());
   // Episodes whose save is under way, with how many saves of each run.
   const saving = new Map<string, number>();
 
@@ -290,6 +297,7 @@ export function createDownloadStore(deps: Partial<DownloadStoreDeps> = {}) {
   }
 
   return {
+    playerSaves,
     saveForOffline,
     getOfflinePlaybackUrl,
     isDownloaded,
@@ -304,6 +312,7 @@ export type DownloadStore = ReturnType<typeof createDownloadStore>;
 const store = createDownloadStore();
 
 export const {
+  playerSaves,
   saveForOffline,
   getOfflinePlaybackUrl,
   isDownloaded,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceId, guestId } from '@/playback/identifiers';
+import { deviceId, guestId } from '@/analytics/identifiers';
 import { API, http, HttpResponse, useServiceMock } from '@/test/server';
 import { feedApi } from './feedApi';
 

@@ -1,5 +1,5 @@
 import { normalizeEpisodes } from '@/catalog/records';
-import { deviceId, guestId } from '@/playback/identifiers';
+import { deviceId, guestId } from '@/analytics/identifiers';
 import { apiClient } from '@/session/apiClient';
 import { isRecord } from '@/session/records';
 import type { FeedAction, FeedItem } from './records';

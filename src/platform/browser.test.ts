@@ -311,6 +311,19 @@ describe('full screen', () => {
     doc.dispatchEvent(new Event('webkitfullscreenchange'));
     expect(changes.mock.calls.at(-1)).toEqual([false]);
   });
+
+  it('reports the exit whose entry came without an event (Chromium may fire none for it)', () => {
+    const doc = Object.assign(new EventTarget(), { fullscreenElement: null as Element | null });
+    useWindow({ document: doc });
+    const changes = vi.fn();
+    const unsubscribe = onFullscreenChange(changes);
+    // Entered and left again: only the exit's event arrives.
+    doc.fullscreenElement = {} as Element;
+    doc.fullscreenElement = null;
+    doc.dispatchEvent(new Event('fullscreenchange'));
+    unsubscribe();
+    expect(changes.mock.calls).toEqual([[false]]);
+  });
 });
 
 describe('history and visibility', () => {

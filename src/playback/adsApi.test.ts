@@ -3,7 +3,7 @@ import { ApiError } from '@/session/apiError';
 import type { JsonBodyType } from 'msw';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import { adsApi } from './adsApi';
-import { deviceId, guestId } from './identifiers';
+import { deviceId, guestId } from '@/analytics/identifiers';
 
 const server = useServiceMock();
 

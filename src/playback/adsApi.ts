@@ -1,5 +1,5 @@
 import { apiClient } from '@/session/apiClient';
-import { deviceId, guestId } from './identifiers';
+import { deviceId, guestId } from '@/analytics/identifiers';
 import {
   toImpressionResult,
   toPrerollAnswer,

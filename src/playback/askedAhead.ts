@@ -8,6 +8,8 @@ export interface AskedAhead<T> {
   ask(key: string): void;
   /** The answer asked ahead for `key` (given once), else a request sent now. */
   take(key: string): Promise<T>;
+  /** Drops a held answer (it was asked for a session that has ended). */
+  forget(): void;
 }
 
 export function askedAhead<T>(send: (key: string) => Promise<T>, ttlMs: number): AskedAhead<T> {
@@ -25,6 +27,9 @@ export function askedAhead<T>(send: (key: string) => Promise<T>, ttlMs: number):
       const early = fresh(key) ? held : null;
       held = null;
       return early ? early.answer : send(key);
+    },
+    forget() {
+      held = null;
     },
   };
 }

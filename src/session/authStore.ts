@@ -4,6 +4,7 @@ import { getItem, onExternalChange, removeItem, setItem, CREDENTIAL_KEYS } from 
 import { authApi } from './authApi';
 import { notifySessionExpired, refreshAccessToken } from './apiClient';
 import { isRecord, toNumber, toUser, type User } from './records';
+import { forgetSessionState } from './sessionEnd';
 import {
   REFRESH_TOKEN_KEY,
   clearTokens,
@@ -116,6 +117,7 @@ export const useAuthStore = defineStore('auth', () => {
     removeItem(AUTH_RECORD_KEY);
     removeItem(PURCHASED_EPISODES_KEY);
     clearTokens();
+    forgetSessionState();
   }
 
   function scheduleRetryIn60s(): void {

@@ -8,10 +8,10 @@ import { authorsApi } from '@/catalog/authorsApi';
 import { searchApi } from '@/catalog/searchApi';
 import { billingApi } from '@/wallet/billingApi';
 import * as downloads from '@/downloads/downloadStore';
-import { createViewTracker } from '@/playback/viewTracker';
-import { viewStatsApi } from '@/playback/viewStatsApi';
-import { flushViewQueue, readViewQueue } from '@/playback/viewQueue';
-import { eventsApi } from '@/playback/eventsApi';
+import { createViewTracker } from '@/analytics/viewTracker';
+import { viewStatsApi } from '@/analytics/viewStatsApi';
+import { flushViewQueue, readViewQueue } from '@/analytics/viewQueue';
+import { eventsApi } from '@/analytics/eventsApi';
 
 const SETTLE_LIMIT_MS = 3000;
 

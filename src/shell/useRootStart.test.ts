@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { getItem, setItem } from '@/platform/storage';
 import { resetPlatformRuntime, setPlatformRuntime, type ShellBridge } from '@/platform/runtime';
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
-import { PENDING_REFERRAL_KEY } from './deepLinks';
+import { PENDING_REFERRAL_KEY } from '@/session/deepLinks';
 import { START_LIMIT_MS, resetStartWork } from './startWork';
 import { useRootStart } from './useRootStart';
 

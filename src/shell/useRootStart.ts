@@ -1,9 +1,8 @@
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { getLaunchUrl, onAppUrlOpen } from '@/platform/native';
-import { setItem } from '@/platform/storage';
 import { toApiError } from '@/session/apiError';
 import { useAuthStore } from '@/session/authStore';
-import { PENDING_REFERRAL_KEY, referralCodeFromLink } from './deepLinks';
+import { captureReferralLink } from '@/session/deepLinks';
 import { sharedHydration, withinStartLimit } from './startWork';
 
 export const PRELOADER_MS = 3000;
@@ -11,11 +10,6 @@ export const PRELOADER_MS = 3000;
 export interface UseRootStartOptions {
   /** The download-rights sync for a signed-in user; its failure is silent. */
   syncDownloadRights: () => Promise<unknown>;
-}
-
-function captureReferralLink(url: string): void {
-  const code = referralCodeFromLink(url);
-  if (code) setItem(PENDING_REFERRAL_KEY, code);
 }
 
 /** The root view's start work: deep-link capture, the repeated bootstrap, the rights sync, the preloader. */

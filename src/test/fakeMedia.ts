@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { HlsClass } from '@/playback/watch/hlsLoader';
-import type { ViewTracker } from '@/playback/viewTracker';
+import type { HlsClass } from '@/media/hlsLoader';
+import type { ViewTracker } from '@/analytics/viewTracker';
 
 // Stand-ins for the media pieces the players drive: a video element, a view tracker and hls.js.
 
@@ -21,6 +21,8 @@ export class FakeVideo extends EventTarget {
   refusals = 0;
   playCalls = 0;
   nativeHls = false;
+  /** As in Chromium, it keeps the last source's address when the source is removed. */
+  currentSrc = '';
   private attributes = new Map<string, string>();
 
   get src() {
@@ -28,6 +30,7 @@ export class FakeVideo extends EventTarget {
   }
   set src(value: string) {
     this.attributes.set('src', value);
+    this.currentSrc = value;
   }
   hasAttribute(name: string) {
     return this.attributes.has(name);

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryBackend, initStorage } from '@/platform/storage';
 import { resetTransportState } from '@/session/apiClient';
+import { forgetSessionState } from '@/session/sessionEnd';
 import { resetSessionExpiry } from '@/shell/sessionExpiry';
 
 // CI replays one fixed set of generated cases; local runs explore new ones each time.
@@ -14,4 +15,5 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   resetTransportState();
   resetSessionExpiry();
+  forgetSessionState();
 });

@@ -1,4 +1,4 @@
-import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { computed, ref, type ComputedRef } from 'vue';
 import { useRoute } from 'vue-router';
 
@@ -7,16 +7,24 @@ export interface ScreenActive {
   isActive: ComputedRef<boolean>;
 }
 
+export interface UseScreenActiveOptions {
+  /**
+   * When the screen counts as entered: once its page transition has ended (the default), or as it
+   * begins, for a screen whose content must be there while it slides in.
+   */
+  from?: 'didEnter' | 'willEnter';
+}
+
 /**
  * Whether this screen is the one the user sees. Ionic keeps left pages mounted and `useRoute()`
  * follows the global route, so a kept page checks this before it navigates, plays, polls or rewrites
  * the address. Call it in the setup of a routed page (the one that renders `IonPage`).
  */
-export function useScreenActive(): ScreenActive {
+export function useScreenActive({ from = 'didEnter' }: UseScreenActiveOptions = {}): ScreenActive {
   const route = useRoute();
   const ownRecord = route.matched[route.matched.length - 1];
   const entered = ref(false);
-  onIonViewDidEnter(() => {
+  (from === 'willEnter' ? onIonViewWillEnter : onIonViewDidEnter)(() => {
     entered.value = true;
   });
   onIonViewWillLeave(() => {

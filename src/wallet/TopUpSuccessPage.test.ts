@@ -3,7 +3,7 @@ import { BlankPage, mountIonicApp, settle, type IonicApp } from '@/test/ionicApp
 import { API, HttpResponse, http, useServiceMock } from '@/test/server';
 import TopUpSuccessPage from './TopUpSuccessPage.vue';
 
-vi.mock('@/playback/eventsApi', () => ({ eventsApi: { track: vi.fn(async () => undefined) } }));
+vi.mock('@/analytics/eventsApi', () => ({ eventsApi: { track: vi.fn(async () => undefined) } }));
 
 const server = useServiceMock();
 const PLAYER = '/watch/s1/s1-e3';

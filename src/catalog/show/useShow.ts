@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import { viewStatsApi } from '@/playback/viewStatsApi';
-import type { ViewStats } from '@/playback/viewRecords';
+import { viewStatsApi } from '@/analytics/viewStatsApi';
+import type { ViewStats } from '@/analytics/viewRecords';
 import { catalogApi } from '../catalogApi';
 import type { Episode, RatingSummary, Show } from '../records';
 import { markPurchased, withRatingSummary } from './showRules';

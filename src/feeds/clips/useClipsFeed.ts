@@ -1,11 +1,10 @@
-import { nextTick, ref, shallowRef } from 'vue';
-import type { PagerHandle } from '@/ui/VerticalPager.vue';
+import { ref, shallowRef } from 'vue';
+import { useFeedVideos, type UseFeedVideosOptions } from '@/media/useFeedVideos';
+import { hasSource } from '@/media/videoElement';
 import { notify } from '@/ui/notify';
-import { hasSource } from '@/playback/watch/media';
 import { CLIPS_PAGE_SIZE, clipsApi } from '../clipsApi';
 import type { Clip, ClipReaction } from '../records';
 import { appendClips, firstPageClips, nextPageDue } from '../rules';
-import { useFeedVideos, type UseFeedVideosOptions } from '../useFeedVideos';
 
 export const CLIPS_LOAD_FAILED = 'Не удалось загрузить клипы';
 export const SIGN_IN_TO_REACT = 'Войдите, чтобы ставить оценки';
@@ -16,8 +15,8 @@ export interface UseClipsFeedOptions {
   /** The screen is the one the user sees: only then does a clip start. */
   isActive: () => boolean;
   api?: Pick<typeof clipsApi, 'getClips' | 'react'>;
-  loadHls?: UseFeedVideosOptions['loadHls'];
-  yieldTask?: UseFeedVideosOptions['yieldTask'];
+  loadHls?: UseFeedVideosOptions<Clip>['loadHls'];
+  yieldTask?: UseFeedVideosOptions<Clip>['yieldTask'];
 }
 
 /** The clips feed: its pages, the clip on screen and its video, reactions. */
@@ -27,14 +26,21 @@ export function useClipsFeed(options: UseClipsFeedOptions) {
   const clips = shallowRef<Clip[]>([]);
   const hasMore = ref(false);
   const page = ref(1);
-  const currentIndex = ref(0);
-  let pager: PagerHandle | null = null;
   // The page under way: the same page is never asked for twice at once.
   let pageInFlight: number | null = null;
-  let activation = 0;
-  let pageChanges = 0;
 
-  const videos = useFeedVideos({ onEnded, loadHls: options.loadHls, yieldTask: options.yieldTask });
+  const videos = useFeedVideos<Clip>({
+    items: () => clips.value,
+    sourceOf: (clip) => ({ id: clip.id, videoUrl: clip.videoUrl, videoType: clip.videoType }),
+    start: (_index, _clip, video, attached) => {
+      if (attached) play(video);
+    },
+    onEnded,
+    isActive: options.isActive,
+    loadHls: options.loadHls,
+    yieldTask: options.yieldTask,
+  });
+  const { currentIndex } = videos;
 
   async function loadPage(n: number): Promise<void> {
     if (pageInFlight !== null) return;
@@ -53,51 +59,14 @@ export function useClipsFeed(options: UseClipsFeedOptions) {
     }
   }
 
-  async function activate(index: number): Promise<void> {
-    const run = ++activation;
-    const isCurrent = () => run === activation && options.isActive();
-    videos.stopOthers(index);
-    await nextTick();
-    const clip = clips.value[index];
-    const video = videos.videoAt(index);
-    if (!clip || !video || !isCurrent()) return;
-    if (!(await videos.attach(index, sourceOf(clip), isCurrent))) return;
-    play(video);
-  }
-
-  const sourceOf = (clip: Clip) => ({ id: clip.id, videoUrl: clip.videoUrl, videoType: clip.videoType });
-
   function play(video: HTMLVideoElement): void {
     video.muted = false;
     // A refused start (sound without a gesture) leaves the clip paused; a tap starts it.
     video.play().catch(() => undefined);
   }
 
-  /** The pager reached the slide: it becomes the current one and its clip starts. */
-  async function changePage(index: number): Promise<void> {
-    const change = ++pageChanges;
-    const moveOn = () => {
-      // Only the latest page change names the current slide.
-      if (change === pageChanges) currentIndex.value = index;
-    };
-    if (!videos.videoAt(index)) {
-      moveOn();
-      return activate(index);
-    }
-    const run = ++activation;
-    const isCurrent = () => run === activation && options.isActive();
-    const clip = clips.value[index];
-    const video = await videos.turnTo(index, clip ? sourceOf(clip) : null, isCurrent, moveOn);
-    if (video) play(video);
-  }
-
-  function onPagerReady(handle: PagerHandle): void {
-    pager = handle;
-    void nextTick(() => activate(currentIndex.value));
-  }
-
   function onPageChange(index: number): void {
-    void changePage(index);
+    void videos.changePage(index);
     const due = nextPageDue({
       index,
       loaded: clips.value.length,
@@ -109,7 +78,7 @@ export function useClipsFeed(options: UseClipsFeedOptions) {
 
   function onEnded(index: number): void {
     if (index !== currentIndex.value) return;
-    if (index + 1 < clips.value.length) pager?.moveTo(index + 1);
+    if (index + 1 < clips.value.length) videos.moveTo(index + 1);
   }
 
   /** A tap on the clip on screen: plays or pauses it, and starts anew a clip that lost its source. */
@@ -117,7 +86,7 @@ export function useClipsFeed(options: UseClipsFeedOptions) {
     if (index !== currentIndex.value) return;
     const video = videos.videoAt(index);
     if (!video || !hasSource(video)) {
-      void activate(index);
+      void videos.activate(index);
       return;
     }
     if (video.paused) {
@@ -148,17 +117,6 @@ export function useClipsFeed(options: UseClipsFeedOptions) {
     }
   }
 
-  /** The screen is entered again: the clip on screen starts anew. */
-  function resume(): void {
-    if (pager) void activate(currentIndex.value);
-  }
-
-  /** The screen is left: nothing plays on, nothing keeps a source. */
-  function stop(): void {
-    activation += 1;
-    videos.releaseAll();
-  }
-
   return {
     loading,
     clips,
@@ -168,11 +126,11 @@ export function useClipsFeed(options: UseClipsFeedOptions) {
     ready: videos.ready,
     registerVideo: videos.register,
     loadPage,
-    onPagerReady,
+    onPagerReady: videos.onPagerReady,
     onPageChange,
     toggle,
     react,
-    resume,
-    stop,
+    resume: videos.resume,
+    stop: videos.stop,
   };
 }

@@ -1,12 +1,11 @@
-import { nextTick, ref, shallowRef } from 'vue';
-import { positionOf } from '@/playback/watch/media';
-import { createViewTracker, type ViewTracker } from '@/playback/viewTracker';
-import type { PagerHandle } from '@/ui/VerticalPager.vue';
+import { ref, shallowRef } from 'vue';
+import { createViewTracker, type ViewTracker } from '@/analytics/viewTracker';
+import { useFeedVideos, type UseFeedVideosOptions } from '@/media/useFeedVideos';
+import { positionOf } from '@/media/videoElement';
 import { notify } from '@/ui/notify';
 import { FOR_YOU_SIZE, feedApi } from '../feedApi';
 import type { ClipReaction, FeedItem } from '../records';
 import { reportedDuration } from '../rules';
-import { useFeedVideos, type UseFeedVideosOptions } from '../useFeedVideos';
 
 export const REACTION_TOASTS: Record<ClipReaction, string> = {
   like: 'Учтём в рекомендациях',
@@ -20,8 +19,8 @@ export interface UseForYouFeedOptions {
   isActive: () => boolean;
   api?: Pick<typeof feedApi, 'forYou' | 'feedback'>;
   tracker?: ViewTracker;
-  loadHls?: UseFeedVideosOptions['loadHls'];
-  yieldTask?: UseFeedVideosOptions['yieldTask'];
+  loadHls?: UseFeedVideosOptions<FeedItem>['loadHls'];
+  yieldTask?: UseFeedVideosOptions<FeedItem>['yieldTask'];
 }
 
 /** The for-you feed: its list, the item on screen with its video and view session, reactions. */
@@ -33,13 +32,21 @@ export function useForYouFeed(options: UseForYouFeedOptions) {
   const items = shallowRef<FeedItem[]>([]);
   /** Item index → the reaction recorded for it. */
   const reactions = ref<Record<number, ClipReaction>>({});
-  const currentIndex = ref(0);
-  let pager: PagerHandle | null = null;
   let fetchRun = 0;
-  let activation = 0;
-  let pageChanges = 0;
 
-  const videos = useFeedVideos({ onEnded, loadHls: options.loadHls, yieldTask: options.yieldTask });
+  const videos = useFeedVideos<FeedItem>({
+    items: () => items.value,
+    sourceOf: (item) => ({ id: item.id, videoUrl: item.videoUrl, videoType: item.videoType }),
+    async start(_index, item, video, attached, isCurrent) {
+      tracker.resetForEpisode(item.id, { content_type: 'for_you', showId: item.showId });
+      if (attached) await play(video, isCurrent);
+    },
+    onEnded,
+    isActive: options.isActive,
+    loadHls: options.loadHls,
+    yieldTask: options.yieldTask,
+  });
+  const { currentIndex } = videos;
 
   const facts = (video: HTMLVideoElement) => [positionOf(video), reportedDuration(video)] as const;
 
@@ -61,7 +68,7 @@ export function useForYouFeed(options: UseForYouFeedOptions) {
   }
 
   /** Unmuted first; a refused start is tried once more muted, a second refusal is left alone. */
-  async function start(video: HTMLVideoElement, isCurrent: () => boolean): Promise<void> {
+  async function play(video: HTMLVideoElement, isCurrent: () => boolean): Promise<void> {
     for (const muted of [false, true]) {
       video.muted = muted;
       try {
@@ -75,50 +82,9 @@ export function useForYouFeed(options: UseForYouFeedOptions) {
     }
   }
 
-  async function activate(index: number): Promise<void> {
-    const run = ++activation;
-    const isCurrent = () => run === activation && options.isActive();
-    videos.stopOthers(index);
-    await nextTick();
-    const item = items.value[index];
-    const video = videos.videoAt(index);
-    if (!item || !video || !isCurrent()) return;
-    const attached = await videos.attach(index, sourceOf(item), isCurrent);
-    if (!isCurrent()) return;
-    tracker.resetForEpisode(item.id, { content_type: 'for_you', showId: item.showId });
-    if (attached) await start(video, isCurrent);
-  }
-
-  const sourceOf = (item: FeedItem) => ({ id: item.id, videoUrl: item.videoUrl, videoType: item.videoType });
-
-  /** The pager reached the item: it becomes the current one and its video starts. */
-  async function changePage(index: number): Promise<void> {
-    const change = ++pageChanges;
-    const moveOn = () => {
-      // Only the latest page change names the current item.
-      if (change === pageChanges) currentIndex.value = index;
-    };
-    if (!videos.videoAt(index)) {
-      moveOn();
-      return activate(index);
-    }
-    const run = ++activation;
-    const isCurrent = () => run === activation && options.isActive();
-    const item = items.value[index];
-    const video = await videos.turnTo(index, item ? sourceOf(item) : null, isCurrent, moveOn);
-    if (!item || !isCurrent()) return;
-    tracker.resetForEpisode(item.id, { content_type: 'for_you', showId: item.showId });
-    if (video) await start(video, isCurrent);
-  }
-
-  function onPagerReady(handle: PagerHandle): void {
-    pager = handle;
-    void nextTick(() => activate(currentIndex.value));
-  }
-
   function onPageChange(index: number): void {
     const previous = currentIndex.value;
-    void changePage(index);
+    void videos.changePage(index);
     const left = items.value[previous];
     if (index === previous || !left || reactions.value[previous]) return;
     // Implicit feedback: a failure changes nothing for the user.
@@ -129,7 +95,7 @@ export function useForYouFeed(options: UseForYouFeedOptions) {
     if (index !== currentIndex.value) return;
     const video = videos.videoAt(index);
     if (video) void tracker.sendComplete(...facts(video));
-    if (index + 1 < items.value.length) pager?.moveTo(index + 1);
+    if (index + 1 < items.value.length) videos.moveTo(index + 1);
   }
 
   async function react(index: number, action: ClipReaction): Promise<void> {
@@ -150,18 +116,7 @@ export function useForYouFeed(options: UseForYouFeedOptions) {
     }
     void notify(REACTION_TOASTS[action], TOAST_MS, 'medium');
     const stillHere = index === currentIndex.value;
-    if (action === 'dislike' && stillHere && index + 1 < items.value.length) pager?.moveTo(index + 1);
-  }
-
-  /** The screen is entered again: the item on screen starts anew. */
-  function resume(): void {
-    if (pager) void activate(currentIndex.value);
-  }
-
-  /** The screen is left: nothing plays on, nothing keeps a source, no hls.js instance is left. */
-  function stop(): void {
-    activation += 1;
-    videos.releaseAll();
+    if (action === 'dislike' && stillHere && index + 1 < items.value.length) videos.moveTo(index + 1);
   }
 
   return {
@@ -173,11 +128,11 @@ export function useForYouFeed(options: UseForYouFeedOptions) {
     ready: videos.ready,
     registerVideo: videos.register,
     fetchFeed,
-    onPagerReady,
+    onPagerReady: videos.onPagerReady,
     onPageChange,
     react,
-    resume,
-    stop,
+    resume: videos.resume,
+    stop: videos.stop,
     hasHls: videos.hasHls,
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { getItem } from '@/platform/storage';
-import { effectiveDuration } from '../watch/media';
+import { effectiveDuration } from '@/media/videoElement';
 import { PLAYBACK_RATE_KEY, storePlaybackRate } from '../watch/positions';
 import { RELEASE_WINDOW_MS, usePlayerControls, type UsePlayerControlsOptions } from './usePlayerControls';
 

@@ -1,5 +1,5 @@
 import { onScopeDispose, watch, type Ref } from 'vue';
-import { positionOf } from '../watch/media';
+import { positionOf } from '@/media/videoElement';
 import { PLAYBACK_RATES, type PlaybackRate } from '../watch/positions';
 import { seekTarget } from './controlsRules';
 

@@ -1,7 +1,7 @@
 import type { Episode } from '@/catalog/records';
 import { stripQuery } from '@/session/apiError';
-import type { ViewMeta } from '../viewRecords';
-import { positionOf } from '../watch/media';
+import type { ViewMeta } from '@/analytics/viewRecords';
+import { positionOf } from '@/media/videoElement';
 
 /** What keys a landscape load: a second load with the same key while one runs is not started. */
 export function loadKey(showId: string, episodeId: string): string {

@@ -109,4 +109,13 @@ describe('the full-screen toggle', () => {
     await vi.waitFor(() => expect(fake.facility.exit).toHaveBeenCalledTimes(2));
     expect(fake.listeners()).toBe(0);
   });
+
+  it('a system exit that comes before the granted request has answered leaves the flag off', async () => {
+    const { fs, fake } = setup();
+    const entering = fs.enter();
+    fake.grant(true);
+    fake.systemExit();
+    await entering;
+    expect(fs.fullScreen.value).toBe(false);
+  });
 });

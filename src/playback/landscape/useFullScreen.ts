@@ -72,7 +72,8 @@ export function useFullScreen(options: UseFullScreenOptions) {
       }
       const area = options.area();
       if (area && facility.canRequest(area)) {
-        if (await facility.request(area)) fullScreen.value = true;
+        // The document is the truth: it may have left full screen again before the grant's answer.
+        if (await facility.request(area)) fullScreen.value = facility.isFullscreen();
         return;
       }
       const video = options.video();

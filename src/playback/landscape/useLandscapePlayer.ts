@@ -1,14 +1,14 @@
 import { nextTick, ref, shallowRef } from 'vue';
 import type { Episode } from '@/catalog/records';
-import { isDownloaded } from '@/downloads/downloadStore';
+import { getOfflinePlaybackUrl, isDownloaded } from '@/downloads/downloadStore';
 import { watchPath } from '@/ui/appPaths';
 import type { ControlsVisibility } from '../controls/useControlsVisibility';
 import { chooseEpisode, isHorizontal } from '../entry';
-import { viewStatsApi } from '../viewStatsApi';
-import { createViewTracker, type ViewTracker } from '../viewTracker';
-import { createSourceController, type SourceControllerOptions } from '../watch/attachSource';
+import { viewStatsApi } from '@/analytics/viewStatsApi';
+import { createViewTracker, type ViewTracker } from '@/analytics/viewTracker';
+import { createSourceController, type SourceControllerOptions } from '@/media/attachSource';
 import { getPlayerEpisodes } from '../watch/episodeListCache';
-import { positionOf, releaseVideo } from '../watch/media';
+import { positionOf, releaseVideo } from '@/media/videoElement';
 import {
   isRefusal,
   loadKey,
@@ -32,7 +32,8 @@ export interface UseLandscapePlayerOptions {
   getEpisodeViews?: (episodeId: string) => Promise<{ uniqueViewers: number }>;
   isDownloaded?: (episodeId: string) => boolean;
   tracker?: ViewTracker;
-  sourceOptions?: SourceControllerOptions;
+  /** Where offline copies and hls.js come from (tests hand in fakes). */
+  sourceOptions?: Partial<SourceControllerOptions>;
   /** Waits until the screen has drawn the loaded episode (its video element exists). */
   nextRender?: () => Promise<void>;
   /** What a video address answers (0: nothing answered); asked when the element gave up on it. */
@@ -51,6 +52,7 @@ export function useLandscapePlayer(options: UseLandscapePlayerOptions) {
   const nextRender = options.nextRender ?? (() => nextTick());
   const statusOf = options.mediaStatus ?? mediaStatus;
   const sources = createSourceController({
+    getOfflineUrl: getOfflinePlaybackUrl,
     ...options.sourceOptions,
     loadAfterSource: true,
     onOffline: (_id, local) => {

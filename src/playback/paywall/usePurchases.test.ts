@@ -4,14 +4,14 @@ import type { Episode } from '@/catalog/records';
 import { ApiError } from '@/session/apiError';
 import { notify } from '@/ui/notify';
 import { billingApi } from '@/wallet/billingApi';
-import { eventsApi } from '../eventsApi';
+import { eventsApi } from '@/analytics/eventsApi';
 import * as rules from '../watch/accessRules';
 import type { EpisodeList } from '../watch/useEpisodeList';
 import { usePurchases, type PurchaseList, type UsePurchasesOptions } from './usePurchases';
 
 vi.mock('@/ui/notify', () => ({ notify: vi.fn(async () => undefined) }));
 vi.mock('@/wallet/billingApi', () => ({ billingApi: { buyEpisode: vi.fn() } }));
-vi.mock('../eventsApi', () => ({ eventsApi: { track: vi.fn(async () => undefined) } }));
+vi.mock('@/analytics/eventsApi', () => ({ eventsApi: { track: vi.fn(async () => undefined) } }));
 
 const buyEpisode = vi.mocked(billingApi.buyEpisode);
 const track = vi.mocked(eventsApi.track);

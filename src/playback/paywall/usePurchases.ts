@@ -5,7 +5,7 @@ import { notify } from '@/ui/notify';
 import { billingApi } from '@/wallet/billingApi';
 import { readMessage } from '@/wallet/records';
 import { topUpPath } from '@/wallet/rules';
-import { eventsApi } from '../eventsApi';
+import { eventsApi } from '@/analytics/eventsApi';
 import {
   CANNOT_AFFORD_NOTICE,
   PURCHASE_FALLBACK_TEXT,

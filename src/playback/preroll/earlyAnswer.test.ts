@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { useAuthStore } from '@/session/authStore';
 import { adsApi, type PrerollAnswer } from '../adsApi';
 import { askPrerollEarly, EARLY_ANSWER_TTL_MS, takePrerollAnswer } from './earlyAnswer';
 
@@ -54,5 +55,12 @@ describe('pre-roll answer asked ahead', () => {
     askPrerollEarly('e1');
     await expect(takePrerollAnswer('e1')).rejects.toBe(failure);
     expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer asked before the session ended is not given after it', async () => {
+    askPrerollEarly('e1');
+    useAuthStore().clearLocal();
+    await takePrerollAnswer('e1');
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 });

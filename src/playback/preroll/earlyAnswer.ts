@@ -1,3 +1,4 @@
+import { onSessionEnd } from '@/session/sessionEnd';
 import { askedAhead } from '../askedAhead';
 import { adsApi, type PrerollAnswer } from '../adsApi';
 
@@ -5,6 +6,8 @@ import { adsApi, type PrerollAnswer } from '../adsApi';
 export const EARLY_ANSWER_TTL_MS = 10_000;
 
 const answers = askedAhead<PrerollAnswer>((episodeId) => adsApi.getPreroll(episodeId), EARLY_ANSWER_TTL_MS);
+// An answer asked for the user who signed out (its reward offer is theirs) is not given to the next.
+onSessionEnd(() => answers.forget());
 
 /**
  * Sends the pre-roll request for the episode a player is about to start, so that it travels with the

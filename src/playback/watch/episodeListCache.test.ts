@@ -4,6 +4,7 @@ import { catalogApi } from '@/catalog/catalogApi';
 import type { Episode } from '@/catalog/records';
 import { getItem, setItem } from '@/platform/storage';
 import { ApiError } from '@/session/apiError';
+import { useAuthStore } from '@/session/authStore';
 import { canWatch } from './accessRules';
 import {
   askPlayerListAhead,
@@ -172,6 +173,14 @@ describe("the player's list asked ahead by the entry", () => {
     askPlayerListAhead('show-1');
     askPlayerListAhead('show-1');
     await getPlayerEpisodes('show-1');
+    await getPlayerEpisodes('show-1');
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it("a list asked ahead before the session ended is not given after it: its grants were that user's", async () => {
+    const fetch = vi.spyOn(catalogApi, 'getEpisodes').mockImplementation(answered);
+    askPlayerListAhead('show-1');
+    useAuthStore().clearLocal();
     await getPlayerEpisodes('show-1');
     expect(fetch).toHaveBeenCalledTimes(2);
   });

@@ -5,6 +5,7 @@ import { getItem, getJson, setItem } from '@/platform/storage';
 import { ApiError, errorStatus } from '@/session/apiError';
 import { useAuthStore } from '@/session/authStore';
 import { EPISODE_LIST_KEY_PREFIX } from '@/session/userKeys';
+import { onSessionEnd } from '@/session/sessionEnd';
 import { askedAhead } from '../askedAhead';
 
 /** The last list the service gave for a show, so that offline copies play with the network off. */
@@ -93,6 +94,8 @@ const playerLists = askedAhead<Episode[]>(
   (showId) => catalogApi.getEpisodes(showId, { bypassCache: true }),
   PLAYER_LIST_TTL_MS,
 );
+// A list asked with the user who signed out carries their grants.
+onSessionEnd(() => playerLists.forget());
 
 /**
  * Sends the list request of the player about to open the show, so that it travels with the entry's

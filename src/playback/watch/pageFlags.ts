@@ -1,9 +1,5 @@
 import { reactive, watch } from 'vue';
-
-/** The pages next to the current one can be seen during a swipe; the others cannot. */
-export function pagesInSight(current: number): number[] {
-  return [current - 1, current, current + 1];
-}
+import { pagesInSight } from '@/media/slideWindow';
 
 /**
  * Per-page flags of a pager: which page is the current one, and on which pages the bars are shown

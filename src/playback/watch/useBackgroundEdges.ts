@@ -1,5 +1,5 @@
 import { onAppStateChange, onTabVisibilityChange } from '@/platform/native';
-import { effectiveDuration, hasSource } from './media';
+import { effectiveDuration, hasSource } from '@/media/videoElement';
 
 export interface BackgroundEdgesOptions {
   /** The native app's foreground and background edges. */

@@ -1,6 +1,12 @@
-import { reactive, type Ref } from 'vue';
+import type { Ref } from 'vue';
 import type { Episode } from '@/catalog/records';
-import { DownloadError, isNativeApp, isOnline, saveForOffline } from '@/downloads/downloadStore';
+import {
+  DownloadError,
+  isNativeApp,
+  isOnline,
+  playerSaves as saving,
+  saveForOffline,
+} from '@/downloads/downloadStore';
 import { ApiError, errorMessage } from '@/session/apiError';
 import { notify } from '@/ui/notify';
 
@@ -23,12 +29,6 @@ export interface UseEpisodeDownloadOptions {
   /** How long a failure stays on screen; default 1400 ms. */
   failureMs?: number;
 }
-
-/**
- * Episodes being saved right now, shared by every player screen: the vertical player's pages and a
- * landscape player opened meanwhile must not save the same episode twice or clear each other's state.
- */
-const saving = reactive(new Set<string>());
 
 /** The top bar's download button: who sees it, its label and state, and the download itself. */
 export function useEpisodeDownload(options: UseEpisodeDownloadOptions) {

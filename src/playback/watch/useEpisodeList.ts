@@ -5,7 +5,7 @@ import { isDownloaded } from '@/downloads/downloadStore';
 import { useAuthStore } from '@/session/authStore';
 import { useLocalUserState } from '@/session/localUserState';
 import { notify } from '@/ui/notify';
-import { viewStatsApi } from '../viewStatsApi';
+import { viewStatsApi } from '@/analytics/viewStatsApi';
 import * as rules from './accessRules';
 import { getEpisodesOrKept, getPlayerEpisodes } from './episodeListCache';
 import { mergeEpisodes, neighbourIds, startIndexOf, usableEpisodes } from './episodeList';

@@ -1,0 +1,18 @@
+import { computed, type ComputedRef } from 'vue';
+import { storeToRefs } from 'pinia';
+import type { User } from '@/session/records';
+import { useAuthStore } from '@/session/authStore';
+import { deviceId } from './identifiers';
+
+/** Names the viewer: the signed-in user's id, else the last 8 characters of the device id. */
+export function watermarkLabel(user: Pick<User, 'id'> | null | undefined, deviceId: string): string {
+  if (user && user.id !== '') return `ID ${user.id}`;
+  return `DEV ${deviceId.slice(-8).toUpperCase()}`;
+}
+
+/** The watermark's text over the players and feeds; it follows sign-in and sign-out at once. */
+export function useViewerMark(): ComputedRef<string> {
+  const { user } = storeToRefs(useAuthStore());
+  const device = deviceId();
+  return computed(() => watermarkLabel(user.value, device));
+}

@@ -1,9 +1,0 @@
-export const PENDING_REFERRAL_KEY = 'referral:pendingCode';
-
-const REFERRAL_LINK = /^veltrin:\/\/ref\/([A-Za-z0-9]{3,32})/;
-
-/** The referral code of a "veltrin://ref/CODE" link, in capitals; null for any other address. */
-export function referralCodeFromLink(url: string): string | null {
-  const match = REFERRAL_LINK.exec(url);
-  return match ? match[1].toUpperCase() : null;
-}
