@@ -43,7 +43,7 @@ interface Profile {
 const PROFILES: Profile[] = [
   { name: '100 ms', latencyMs: 100, cpuRate: 1 },
   { name: '100 ms, 4× CPU', latencyMs: 100, cpuRate: 4 },
-];
+].filter((p) => !process.env.BENCH_CPU || String(p.cpuRate) === process.env.BENCH_CPU);
 
 type Kind = 'mp4' | 'native HLS' | 'hls.js';
 
