@@ -52,6 +52,13 @@ const cases: {
     loaded: 'video',
   },
   {
+    name: 'the vertical player',
+    path: '/watch/nochnoy-gorod/nochnoy-gorod-e1',
+    calls: '**/api/shows/nochnoy-gorod/episodes**',
+    failed: 'Серии не найдены',
+    loaded: '.episode-slide',
+  },
+  {
     name: 'the plans',
     path: '/payment',
     calls: '**/api/plans**',
