@@ -91,9 +91,12 @@ export function runInApp<T>(page: Page, body: string): Promise<T> {
 /** The home screen is shown: its address and its bottom bar. */
 export async function expectHome(page: Page) {
   await expect(page).toHaveURL(/\/home(\?|$)/);
-  await expect(
-    page.locator('.ion-page:not(.ion-page-hidden)').getByRole('navigation', { name: 'Разделы' }),
-  ).toBeVisible();
+  const shownBar = page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .getByRole('navigation', { name: 'Разделы' });
+  // While a screen slides away its bar is still in the page; wait until it has gone.
+  await expect(shownBar).toHaveCount(1);
+  await expect(shownBar).toBeVisible();
 }
 
 /** Resolves once the service worker has kept the app's files and answers this page (release builds). */

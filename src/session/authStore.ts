@@ -4,7 +4,7 @@ import { getItem, onExternalChange, removeItem, setItem, CREDENTIAL_KEYS } from 
 import { authApi } from './authApi';
 import { notifySessionExpired, refreshAccessToken } from './apiClient';
 import { isRecord, toNumber, toUser, type User } from './records';
-import { forgetSessionState } from './sessionEnd';
+import { forgetSessionState } from './sessionMemory';
 import {
   REFRESH_TOKEN_KEY,
   clearTokens,

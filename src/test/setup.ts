@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryBackend, initStorage } from '@/platform/storage';
 import { resetTransportState } from '@/session/apiClient';
-import { forgetSessionState } from '@/session/sessionEnd';
+import { forgetSessionState } from '@/session/sessionMemory';
 import { resetSessionExpiry } from '@/shell/sessionExpiry';
 
 // CI replays one fixed set of generated cases; local runs explore new ones each time.

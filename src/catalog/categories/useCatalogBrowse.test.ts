@@ -147,7 +147,14 @@ describe('useCatalogBrowse', () => {
     calls[4].reject(new Error('newest'));
     await flush();
     expect(failed).toHaveBeenCalledTimes(1);
+    expect(browse.replaceFailed.value).toBe(true);
     expect(ids(browse.shows.value)).toEqual(['d']);
     expect(browse.loading.value).toBe(false);
+
+    // The next first page that comes clears it.
+    void browse.reload();
+    calls[5].resolve({ shows: [show('e')], meta: { hasMore: false } });
+    await flush();
+    expect(browse.replaceFailed.value).toBe(false);
   });
 });

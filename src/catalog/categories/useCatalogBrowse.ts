@@ -29,6 +29,8 @@ export function useCatalogBrowse(options: UseCatalogBrowseOptions = {}) {
   const categories = shallowRef<Category[]>([]);
   const loading = ref(true);
   const appending = ref(false);
+  /** The newest first-page load failed: what the list shows is not the catalogue asked for. */
+  const replaceFailed = ref(false);
 
   let latest = 0;
   let textTimer: ReturnType<typeof setTimeout> | null = null;
@@ -53,6 +55,7 @@ export function useCatalogBrowse(options: UseCatalogBrowseOptions = {}) {
       const reply = await api.getCatalogBootstrap(request);
       if (!newest()) return;
       if (mode === 'replace') {
+        replaceFailed.value = false;
         shows.value = reply.shows;
         categories.value = reply.categories;
       } else {
@@ -61,7 +64,10 @@ export function useCatalogBrowse(options: UseCatalogBrowseOptions = {}) {
       hasMore.value = reply.meta.hasMore;
     } catch (error) {
       if (mode === 'append') page.value = Math.max(1, page.value - 1);
-      else if (newest()) options.onReplaceFailed?.(error);
+      else if (newest()) {
+        replaceFailed.value = true;
+        options.onReplaceFailed?.(error);
+      }
     } finally {
       if (newest()) {
         loading.value = false;
@@ -131,6 +137,7 @@ export function useCatalogBrowse(options: UseCatalogBrowseOptions = {}) {
     categories,
     loading,
     appending,
+    replaceFailed,
     reload,
     loadMore,
     toggleCategory,

@@ -1,4 +1,4 @@
-import { onSessionEnd } from '@/session/sessionEnd';
+import { onSessionEnd } from '@/session/sessionMemory';
 import { askedAhead } from '../askedAhead';
 import { adsApi, type PrerollAnswer } from '../adsApi';
 

@@ -5,7 +5,7 @@ import { getItem, getJson, setItem } from '@/platform/storage';
 import { ApiError, errorStatus } from '@/session/apiError';
 import { useAuthStore } from '@/session/authStore';
 import { EPISODE_LIST_KEY_PREFIX } from '@/session/userKeys';
-import { onSessionEnd } from '@/session/sessionEnd';
+import { onSessionEnd } from '@/session/sessionMemory';
 import { askedAhead } from '../askedAhead';
 
 /** The last list the service gave for a show, so that offline copies play with the network off. */
