@@ -7,6 +7,7 @@ import { useAuthStore } from '@/session/authStore';
 import { EPISODE_LIST_KEY_PREFIX } from '@/session/userKeys';
 import { onSessionEnd } from '@/session/sessionMemory';
 import { askedAhead } from '../askedAhead';
+import { takeEntryList } from '../entryAhead';
 
 /** The last list the service gave for a show, so that offline copies play with the network off. */
 export function episodeListKey(showId: string): string {
@@ -84,6 +85,11 @@ export async function getEpisodesOrKept(
   const text = encodeEpisodeList(source.userId(), episodes);
   if (getItem(key) !== text) setItem(key, text);
   return episodes;
+}
+
+/** The entry's list: the request its tap sent ahead (once), else one sent now; kept as any answer. */
+export function getEntryEpisodes(showId: string): Promise<Episode[]> {
+  return getEpisodesOrKept(showId, { ...appSource, fetch: takeEntryList });
 }
 
 /** A list handed to the player is used only this soon after; later the player asks anew. */
