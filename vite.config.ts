@@ -9,6 +9,22 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { Plugin as CssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconShapes } from './src/ui/iconShapes.ts';
+
+const ioniconsDir = fileURLToPath(new URL('./node_modules/ionicons/dist/svg/', import.meta.url));
+
+// An imported ionicons file is its shapes (see src/ui/iconShapes.ts), drawn inline by AppIcon.
+function ioniconsAsShapes(): Plugin {
+  return {
+    name: 'veltrin-ionicons-as-shapes',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0];
+      if (!file.startsWith(ioniconsDir) || !file.endsWith('.svg')) return null;
+      return `export default ${JSON.stringify(iconShapes(readFileSync(file, 'utf8')))};`;
+    },
+  };
+}
 
 // Ionic's component modules look side-effectful; without this every component ships. Their shared
 // helper files define nothing on import either, so they may go too, except the index.
@@ -342,6 +358,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => plainIonicElements.has(tag) } } }),
+      ioniconsAsShapes(),
       swipeBackOnlyWhereUsed(),
       sharedChunkPlanPerBuild(),
       preloadHomeScreen(),
@@ -353,7 +370,7 @@ export default defineConfig(({ mode, command }) => {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
         // One file per icon, so each lands with the screens that draw it (the icon module is one piece).
-        'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)),
+        'ionicons-svg': ioniconsDir.replace(/[\\/]$/, ''),
         'ionic-transition/ios': ionicFileExporting('iosTransitionAnimation'),
         'ionic-transition/md': ionicFileExporting('mdTransitionAnimation'),
         'ionic-swipe-back': swipeBackFile,

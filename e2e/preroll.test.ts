@@ -195,6 +195,41 @@ test.describe('pre-roll advertising', () => {
     });
   }
 
+  test("on a page with two open neighbours no frame has more than three videos, the advertisement's included", async ({
+    page,
+    context,
+  }) => {
+    await seedSession(context, null);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __videos: number };
+      w.__videos = 0;
+      const sample = () => {
+        w.__videos = Math.max(w.__videos, document.querySelectorAll('video').length);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const mostVideos = () => page.evaluate(() => (window as unknown as { __videos: number }).__videos);
+    // The second of four free episodes: both neighbours could hold a video.
+    await page.goto('/show/shef-na-nedelyu');
+    const row = page.locator('.episode-row').nth(1);
+    await row.waitFor();
+    await row.click();
+    await expect(page).toHaveURL(/\/watch\/shef-na-nedelyu\/shef-na-nedelyu-e2$/);
+    await expect
+      .poll(() => adVideo(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.5))
+      .toBe(true);
+    expect(await mostVideos()).toBeLessThanOrEqual(3);
+
+    const skip = overlay(page).getByRole('button', { name: 'Пропустить' });
+    await expect(skip).toBeVisible({ timeout: 8_000 });
+    await skip.click();
+    await expect.poll(() => episodePlaying(page)).toBe(true);
+    // Once the advertisement is gone the neighbours take their videos.
+    await expect(page.locator('video.episode-video')).toHaveCount(3);
+    expect(await mostVideos()).toBeLessThanOrEqual(3);
+  });
+
   test('leaving the player stops a playing advertisement', async ({ page, context }) => {
     await seedSession(context, null);
     await page.goto('/show/nochnoy-gorod');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedSession, test } from './fixtures';
+import { expect, noPreroll, seedSession, test } from './fixtures';
 
 interface ApiEpisode {
   id: string;
@@ -72,8 +72,8 @@ test.describe('requests of every player entry', () => {
   }[] = [
     {
       name: 'a tap on an episode row of the show screen',
-      // The show screen's own, the entry's and the player's.
-      lists: 3,
+      // The show screen's own and the entry's, which the player takes.
+      lists: 2,
       named: true,
       open: async (page, showId) => {
         await page.goto(`/show/${showId}`);
@@ -84,7 +84,7 @@ test.describe('requests of every player entry', () => {
     },
     {
       name: 'the entry address',
-      lists: 2,
+      lists: 1,
       named: true,
       open: (page, showId, episodeId) => page.goto(`/watch-entry/${showId}/${episodeId}`),
     },
@@ -161,7 +161,7 @@ test.describe('requests through the player entry', () => {
     );
   });
 
-  test("the player's list and the named episode's pre-roll travel with the entry's list request", async ({
+  test("the named episode's pre-roll travels with the entry's list request; the player takes that list", async ({
     page,
     baseURL,
   }) => {
@@ -174,53 +174,53 @@ test.describe('requests through the player entry', () => {
 
     const lists = log.filter((e) => e.kind === 'list');
     const prerolls = log.filter((e) => e.kind === 'preroll');
-    // The entry's own and the player's, both out before the first answer; one pre-roll request.
-    expect(lists).toHaveLength(2);
+    expect(lists).toHaveLength(1);
     expect(prerolls).toHaveLength(1);
-    const firstAnswer = Math.min(...lists.map((e) => e.answeredAt!));
-    for (const request of [...lists, ...prerolls]) expect(request.at).toBeLessThan(firstAnswer);
+    expect(prerolls[0].at).toBeLessThan(lists[0].answeredAt!);
     expect(new URL(prerolls[0].url).searchParams.get('episodeId')).toBe(start.id);
     for (const source of log.filter((e) => e.kind === 'source')) {
       expect(source.at).toBeGreaterThanOrEqual(prerolls[0].answeredAt!);
-      expect(source.at).toBeGreaterThanOrEqual(Math.max(...lists.map((e) => e.answeredAt!)));
+      expect(source.at).toBeGreaterThanOrEqual(lists[0].answeredAt!);
     }
   });
 });
 
-test.describe('list requests of a row tap, with the browser cache on', () => {
-  // No request is routed here: routing turns the browser's cache off, and the cache is what may hold
-  // a second request for the same address until the first is answered.
-  const LATENCY_MS = 300;
-
-  test("the entry's and the player's list requests leave together", async ({ page, context, baseURL }) => {
+test.describe('list requests of a row tap', () => {
+  test.beforeEach(async ({ context, page }) => {
     await seedSession(context, null);
+    await noPreroll(page);
+  });
+
+  test('one list request per tap; the player entered again asks for the list itself', async ({
+    page,
+    baseURL,
+  }) => {
     const { showId } = await verticalShow(baseURL!);
     await page.goto(`/show/${showId}`);
     const row = page.locator('.episode-row').first();
     await row.waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: LATENCY_MS,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    const tappedAt = await page.evaluate(() => performance.now());
+    const log = logRequests(page);
+    const sources = () => log.filter((e) => e.kind === 'source').length;
+    const lists = () => log.filter((e) => e.kind === 'list').length;
     await row.click();
-    // A request's timing entry appears once its answer is in.
-    const listTimings = () =>
-      page.evaluate(
-        ({ since, path }) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime >= since && new URL(e.name).pathname === path)
-            .map((e) => ({ sent: (e as PerformanceResourceTiming).requestStart })),
-        { since: tappedAt, path: `/api/shows/${showId}/episodes` },
-      );
-    await expect.poll(async () => (await listTimings()).length, { timeout: 10_000 }).toBe(2);
-    // Held back, the second would leave only about one latency after the first.
-    const [first, second] = (await listTimings()).map((e) => e.sent);
-    expect(Math.abs(second - first)).toBeLessThan(LATENCY_MS / 2);
+    await expect(page).toHaveURL(new RegExp(`/watch/${showId}/`));
+    await expect.poll(sources, { timeout: 15_000 }).toBeGreaterThan(0);
+    // Past the first frame, the pager built and its neighbours drawn: nothing asks again.
+    await expect(page.locator('.swiper-initialized')).toBeAttached();
+    await page.waitForTimeout(500);
+    expect(lists()).toBe(1);
+
+    // Another screen over the player, then back: a re-entry loads the list anew.
+    const seen = sources();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __veltrinTest: { navigate(p: string): Promise<unknown> } }
+      ).__veltrinTest.navigate('/profile'),
+    );
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/watch/${showId}/`));
+    await expect.poll(sources, { timeout: 15_000 }).toBeGreaterThan(seen);
+    expect(lists()).toBe(2);
   });
 });

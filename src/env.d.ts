@@ -30,3 +30,9 @@ declare module 'ionic-swipe-back' {
     onEnd: (shouldComplete: boolean, step: number, duration: number) => void,
   ) => import('@ionic/vue').Gesture;
 }
+
+// An ionicons file, imported as the shapes AppIcon draws (vite.config.ts).
+declare module 'ionicons-svg/*.svg' {
+  const icon: import('@/ui/iconShapes').IconShapes;
+  export default icon;
+}

@@ -1,5 +1,4 @@
 import { apiClient } from '@/session/apiClient';
-import type { RequestOptions } from '@/session/httpClient';
 import {
   normalizeEpisodes,
   normalizeHomeFeed,
@@ -16,8 +15,8 @@ import {
 import { pathSegment } from '@/session/serviceOrigin';
 import { catalogQueryString } from './query';
 
-async function getBody(path: string, request?: RequestOptions): Promise<unknown> {
-  return (await apiClient.get<unknown>(path, request)).data;
+async function getBody(path: string): Promise<unknown> {
+  return (await apiClient.get<unknown>(path)).data;
 }
 
 /** Catalogue calls. Each returns the normalised body and lets every failure (an `ApiError`) through. */
@@ -41,13 +40,9 @@ export const catalogApi = {
   async getShow(id: string): Promise<Show> {
     return normalizeShow(await getBody(`/shows/${pathSegment(id)}`));
   },
-  /**
-   * The show's episodes in playback order. `bypassCache` sends the request past the browser's cache:
-   * there a second request for the same address waits until the first one's answer is in.
-   */
-  async getEpisodes(showId: string, { bypassCache = false } = {}): Promise<Episode[]> {
-    const request: RequestOptions | undefined = bypassCache ? { cache: 'no-store' } : undefined;
-    return normalizeEpisodes(await getBody(`/shows/${pathSegment(showId)}/episodes`, request));
+  /** The show's episodes in playback order. */
+  async getEpisodes(showId: string): Promise<Episode[]> {
+    return normalizeEpisodes(await getBody(`/shows/${pathSegment(showId)}/episodes`));
   },
   /** Stores the user's rating; `score` is a whole number 1 to 5, sent as given. */
   async rateShow(showId: string, score: number): Promise<RatingSummary> {

@@ -13,6 +13,11 @@ describe('slide window', () => {
     expect(windowSlots(current, count)).toEqual(slots);
   });
 
+  it('serves the current page alone when its neighbours are left out, in the same slot', () => {
+    expect(windowSlots(4, 10, false)).toEqual([null, 4, null]);
+    expect(windowSlots(0, 10, false)).toEqual([0, null, null]);
+  });
+
   it.each([
     [3, 4],
     [4, 3],

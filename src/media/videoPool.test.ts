@@ -40,4 +40,19 @@ describe('video pool', () => {
     pool.setHost('b', own);
     expect(pool.slots.value[1]?.host).toBe(own);
   });
+
+  it('holds the current video alone while the neighbours are left out, keeping its slot', () => {
+    const neighbours = ref(false);
+    const pool = useVideoPool({
+      items: () => ['a', 'b', 'c'],
+      current: () => 1,
+      keyOf: (item) => item,
+      videoOf: () => ({ cover: 'p.jpg' }),
+      neighbours: () => neighbours.value,
+    });
+    for (const key of ['a', 'b', 'c']) pool.setHost(key, document.createElement('div'));
+    expect(pool.slots.value.map((slot) => slot?.key ?? null)).toEqual([null, 'b', null]);
+    neighbours.value = true;
+    expect(pool.slots.value.map((slot) => slot?.key ?? null)).toEqual(['a', 'b', 'c']);
+  });
 });

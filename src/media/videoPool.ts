@@ -22,6 +22,11 @@ export interface UseVideoPoolOptions<T> {
    * built); once the page's host is there, the element moves into it, source and all.
    */
   standInHost?: () => HTMLElement | null;
+  /**
+   * Whether the current item's neighbours hold a video now (default: always). While another video
+   * plays over the pager (an advertisement), they hold none, so that no more than three exist.
+   */
+  neighbours?: () => boolean;
 }
 
 /** A pager's three video slots (the slide window) and the page elements they are shown in. */
@@ -37,7 +42,7 @@ export function useVideoPool<T>(options: UseVideoPoolOptions<T>) {
   const slots = computed<(PoolSlot | null)[]>(() => {
     const items = options.items();
     const current = options.current();
-    return windowSlots(current, items.length).map((index) => {
+    return windowSlots(current, items.length, options.neighbours?.() ?? true).map((index) => {
       if (index === null) return null;
       const item = items[index];
       const key = options.keyOf(item, index);

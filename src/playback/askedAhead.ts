@@ -6,7 +6,9 @@
 export interface AskedAhead<T> {
   /** Sends the request for `key` now, unless one for it is already held and fresh. */
   ask(key: string): void;
-  /** The answer asked ahead for `key` (given once), else a request sent now. */
+  /** Holds an answer for `key` that another screen asked for itself (its own request, handed on). */
+  hand(key: string, answer: Promise<T>): void;
+  /** The answer asked ahead or handed on for `key` (given once), else a request sent now. */
   take(key: string): Promise<T>;
   /** Drops a held answer (it was asked for a session that has ended). */
   forget(): void;
@@ -15,13 +17,18 @@ export interface AskedAhead<T> {
 export function askedAhead<T>(send: (key: string) => Promise<T>, ttlMs: number): AskedAhead<T> {
   let held: { key: string; answer: Promise<T>; askedAt: number } | null = null;
   const fresh = (key: string) => held !== null && held.key === key && Date.now() - held.askedAt < ttlMs;
+  const hold = (key: string, answer: Promise<T>) => {
+    // The taker sees the failure when it takes the answer; nobody may be waiting yet.
+    answer.catch(() => undefined);
+    held = { key, answer, askedAt: Date.now() };
+  };
   return {
     ask(key) {
       if (!key || fresh(key)) return;
-      const answer = send(key);
-      // The taker sees the failure when it takes the answer; nobody may be waiting yet.
-      answer.catch(() => undefined);
-      held = { key, answer, askedAt: Date.now() };
+      hold(key, send(key));
+    },
+    hand(key, answer) {
+      if (key) hold(key, answer);
     },
     take(key) {
       const early = fresh(key) ? held : null;

@@ -7,9 +7,9 @@ import { ApiError } from '@/session/apiError';
 import { useAuthStore } from '@/session/authStore';
 import { canWatch } from './accessRules';
 import {
-  askPlayerListAhead,
   getEpisodesOrKept,
   getPlayerEpisodes,
+  handListToPlayer,
   PLAYER_LIST_TTL_MS,
   type EpisodeListSource,
 } from './episodeListCache';
@@ -136,7 +136,9 @@ describe('kept episode list', () => {
   });
 });
 
-describe("the player's list asked ahead by the entry", () => {
+describe("the entry's list handed to the player", () => {
+  const handed: Episode[] = [{ ...free, title: 'from the entry' }];
+
   beforeEach(() => {
     setActivePinia(createPinia());
     vi.useFakeTimers();
@@ -149,46 +151,44 @@ describe("the player's list asked ahead by the entry", () => {
   });
 
   it.each([
-    { name: 'the same show, soon after', ahead: 'show-1', afterMs: 0, requests: 1 },
+    { name: 'the same show, soon after', handedFor: 'show-1', afterMs: 0, requests: 0 },
     {
       name: 'the same show, just before it goes stale',
-      ahead: 'show-1',
+      handedFor: 'show-1',
       afterMs: PLAYER_LIST_TTL_MS - 1,
-      requests: 1,
+      requests: 0,
     },
-    { name: 'the same show, stale', ahead: 'show-1', afterMs: PLAYER_LIST_TTL_MS, requests: 2 },
-    { name: 'another show', ahead: 'show-2', afterMs: 0, requests: 2 },
-  ])('$name: $requests request(s), the list kept as any answer', async ({ ahead, afterMs, requests }) => {
+    { name: 'the same show, stale', handedFor: 'show-1', afterMs: PLAYER_LIST_TTL_MS, requests: 1 },
+    { name: 'another show', handedFor: 'show-2', afterMs: 0, requests: 1 },
+  ])('$name: $requests request(s) of its own', async ({ handedFor, afterMs, requests }) => {
     const fetch = vi.spyOn(catalogApi, 'getEpisodes').mockImplementation(answered);
-    askPlayerListAhead(ahead);
+    handListToPlayer(handedFor, Promise.resolve(handed));
     vi.advanceTimersByTime(afterMs);
-    await expect(getPlayerEpisodes('show-1')).resolves.toEqual([free, bought]);
+    await expect(getPlayerEpisodes('show-1')).resolves.toEqual(requests ? [free, bought] : handed);
     expect(fetch).toHaveBeenCalledTimes(requests);
-    expect(fetch).toHaveBeenLastCalledWith('show-1', { bypassCache: true });
+  });
+
+  it('is taken once: the next full load (a refresh, a re-entry) asks the service, and keeps its answer', async () => {
+    const fetch = vi.spyOn(catalogApi, 'getEpisodes').mockImplementation(answered);
+    handListToPlayer('show-1', Promise.resolve(handed));
+    await getPlayerEpisodes('show-1');
+    expect(fetch).not.toHaveBeenCalled();
+    await expect(getPlayerEpisodes('show-1')).resolves.toEqual([free, bought]);
+    expect(fetch).toHaveBeenCalledTimes(1);
     expect(getItem(KEY)).not.toBeNull();
   });
 
-  it('gives the answer asked ahead once: the next full load asks anew', async () => {
+  it("a list handed over before the session ended is not given after it: its grants were that user's", async () => {
     const fetch = vi.spyOn(catalogApi, 'getEpisodes').mockImplementation(answered);
-    askPlayerListAhead('show-1');
-    askPlayerListAhead('show-1');
-    await getPlayerEpisodes('show-1');
-    await getPlayerEpisodes('show-1');
-    expect(fetch).toHaveBeenCalledTimes(2);
-  });
-
-  it("a list asked ahead before the session ended is not given after it: its grants were that user's", async () => {
-    const fetch = vi.spyOn(catalogApi, 'getEpisodes').mockImplementation(answered);
-    askPlayerListAhead('show-1');
+    handListToPlayer('show-1', Promise.resolve(handed));
     useAuthStore().clearLocal();
-    await getPlayerEpisodes('show-1');
-    expect(fetch).toHaveBeenCalledTimes(2);
+    await expect(getPlayerEpisodes('show-1')).resolves.toEqual([free, bought]);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('falls back to the kept list when the request asked ahead got no answer', async () => {
+  it("the player's own request falls back to the kept list when it gets no answer", async () => {
     vi.spyOn(catalogApi, 'getEpisodes').mockImplementationOnce(answered).mockImplementationOnce(noAnswer);
     await getPlayerEpisodes('show-1');
-    askPlayerListAhead('show-1');
     await expect(getPlayerEpisodes('show-1')).resolves.toHaveLength(2);
   });
 });

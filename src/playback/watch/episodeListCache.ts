@@ -7,6 +7,7 @@ import { useAuthStore } from '@/session/authStore';
 import { EPISODE_LIST_KEY_PREFIX } from '@/session/userKeys';
 import { onSessionEnd } from '@/session/sessionMemory';
 import { askedAhead } from '../askedAhead';
+import { takeEntryList } from '../entryAhead';
 
 /** The last list the service gave for a show, so that offline copies play with the network off. */
 export function episodeListKey(showId: string): string {
@@ -86,26 +87,27 @@ export async function getEpisodesOrKept(
   return episodes;
 }
 
-/** A player's list asked ahead is used only this soon after; later the player asks anew. */
+/** The entry's list: the request its tap sent ahead (once), else one sent now; kept as any answer. */
+export function getEntryEpisodes(showId: string): Promise<Episode[]> {
+  return getEpisodesOrKept(showId, { ...appSource, fetch: takeEntryList });
+}
+
+/** A list handed to the player is used only this soon after; later the player asks anew. */
 export const PLAYER_LIST_TTL_MS = 10_000;
 
-// Past the browser's cache: it would hold this request back until the entry's identical one is answered.
-const playerLists = askedAhead<Episode[]>(
-  (showId) => catalogApi.getEpisodes(showId, { bypassCache: true }),
-  PLAYER_LIST_TTL_MS,
-);
+const playerLists = askedAhead<Episode[]>((showId) => getEpisodesOrKept(showId), PLAYER_LIST_TTL_MS);
 // A list asked with the user who signed out carries their grants.
 onSessionEnd(() => playerLists.forget());
 
 /**
- * Sends the list request of the player about to open the show, so that it travels with the entry's
- * own list request instead of after its answer.
+ * The entry's own list, handed to the player it forwards to: that player's first full load takes it
+ * instead of asking the service for the same list again.
  */
-export function askPlayerListAhead(showId: string): void {
-  playerLists.ask(showId);
+export function handListToPlayer(showId: string, episodes: Promise<Episode[]>): void {
+  playerLists.hand(showId, episodes);
 }
 
-/** A player's full load: the list asked ahead for this show (once), else a request sent now. */
+/** A player's full load: the list handed over for this show (once), else a request sent now. */
 export function getPlayerEpisodes(showId: string): Promise<Episode[]> {
-  return getEpisodesOrKept(showId, { ...appSource, fetch: (id) => playerLists.take(id) });
+  return playerLists.take(showId);
 }

@@ -59,12 +59,14 @@ beforeEach(() => {
 });
 
 describe('loadEpisodes', () => {
-  it('replaces the list, asks the view counts of the start episode and its neighbours, and aligns', async () => {
+  it('replaces the list, asks the view counts of the start episode and its neighbours a task later, and aligns', async () => {
     const lists = serveLists({ body: [e('a'), e('b'), e('c'), e('d')] });
     const asked = serveViews({ a: 1, b: 2, c: 3, d: 4 });
     const { l, align } = list('show', 'c');
     lists.releaseAll();
     expect(await l.loadEpisodes({ alignSwiper: true })).toBe('loaded');
+    expect(asked).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await flushPromises();
     expect(l.episodes.value.map((x) => x.id)).toEqual(['a', 'b', 'c', 'd']);
     expect(l.loading.value).toBe(false);

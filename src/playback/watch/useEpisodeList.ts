@@ -4,6 +4,7 @@ import { isSubscriptionActive } from '@/catalog/rules';
 import { isDownloaded } from '@/downloads/downloadStore';
 import { useAuthStore } from '@/session/authStore';
 import { useLocalUserState } from '@/session/localUserState';
+import { laterTask } from '@/ui/laterTask';
 import { notify } from '@/ui/notify';
 import { viewStatsApi } from '@/analytics/viewStatsApi';
 import * as rules from './accessRules';
@@ -119,7 +120,9 @@ export function useEpisodeList(options: UseEpisodeListOptions = {}) {
       if (number !== loadCounter) return 'overtaken';
       episodes.value =
         !silent || episodes.value.length === 0 ? fetched : mergeEpisodes(episodes.value, fetched);
-      for (const near of neighbourIds(episodes.value, startIndex.value)) void fetchViewCount(near);
+      // Asked a task later: the start episode's video request goes out first.
+      const near = neighbourIds(episodes.value, startIndex.value);
+      void laterTask().then(() => near.forEach((episodeId) => void fetchViewCount(episodeId)));
       const reconciled = reconcilePurchasedIds(purchasedIds.value, episodes.value);
       if (reconciled) setPurchasedIds(reconciled);
       if (alignSwiper && episodes.value.length > 0) options.align?.(startIndex.value);
