@@ -2,6 +2,7 @@ import type { Ref } from 'vue';
 import type { Episode } from '@/catalog/records';
 import type { PageChange, StartRun } from '@/media/pageChange';
 import { HAVE_METADATA } from '@/media/videoElement';
+import type { AttachPage } from './usePlayerVideos';
 
 export const VIDEO_WAIT_ATTEMPTS = 24;
 export const VIDEO_WAIT_STEP_MS = 16;
@@ -20,14 +21,7 @@ export interface UsePlayStartOptions {
   episodeAt: (index: number) => Episode | undefined;
   isOpen: (episode: Episode | undefined) => episode is Episode;
   videoAt: (index: number) => HTMLVideoElement | null;
-  /** Gives the page's video the episode's source (`force`: even when it has it already). */
-  attach: (
-    video: HTMLVideoElement,
-    episode: Episode,
-    index: number,
-    force: boolean,
-    run: StartRun,
-  ) => Promise<boolean>;
+  attach: AttachPage;
   /** The current page's video knows its duration (the resume position applies). */
   onMetadata: (video: HTMLVideoElement, episodeId: string) => void;
   /** A new activation of the page (locked or not): a new view session, the resume applied anew. */

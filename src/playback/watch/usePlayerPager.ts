@@ -1,9 +1,10 @@
 import type { Ref } from 'vue';
 import type { Episode } from '@/catalog/records';
-import type { PageChange, StartRun } from '@/media/pageChange';
+import type { PageChange } from '@/media/pageChange';
 import { hasSource } from '@/media/videoElement';
 import type { PagerHandle } from '@/ui/VerticalPager.vue';
 import { watchPath } from './episodeList';
+import type { AttachPage } from './usePlayerVideos';
 
 export interface UsePlayerPagerOptions {
   machine: PageChange;
@@ -17,13 +18,7 @@ export interface UsePlayerPagerOptions {
   videoAt: (index: number) => HTMLVideoElement | null;
   /** The page whose video was given a source last, −1 when none. */
   attachedPage: () => number;
-  attach: (
-    video: HTMLVideoElement,
-    episode: Episode,
-    index: number,
-    force: boolean,
-    run: StartRun,
-  ) => Promise<boolean>;
+  attach: AttachPage;
   releasePage: (index: number) => void;
   /** The pre-roll is up, a full load has not decided it, or the screen was left: nothing starts. */
   gateClosed: () => boolean;

@@ -20,6 +20,15 @@ export const MEDIA_EVENTS = [
 ] as const;
 export type MediaEventName = (typeof MEDIA_EVENTS)[number];
 
+/** Gives the page's video the episode's source under `run` (`force`: even when it has it already). */
+export type AttachPage = (
+  video: HTMLVideoElement,
+  episode: Episode,
+  index: number,
+  force: boolean,
+  run: StartRun,
+) => Promise<boolean>;
+
 export interface UsePlayerVideosOptions {
   episodeAt: (index: number) => Episode | undefined;
   /** The pager, once built: a page's video is looked for inside its page too. */
@@ -67,16 +76,9 @@ export function usePlayerVideos(options: UsePlayerVideosOptions) {
     return options.pager()?.pageElement(index)?.querySelector('video') ?? null;
   }
 
-  /** Gives the page's video the episode's source under `run` (a stale run abandons it). */
-  function attach(
-    video: HTMLVideoElement,
-    episode: Episode,
-    index: number,
-    force: boolean,
-    run: StartRun,
-  ): Promise<boolean> {
-    return sources.attach(video, episode, index, { force, isCurrent: run.isCurrent });
-  }
+  // A stale run abandons the attachment.
+  const attach: AttachPage = (video, episode, index, force, run) =>
+    sources.attach(video, episode, index, { force, isCurrent: run.isCurrent });
 
   /** No video keeps a source; the hls.js instance is destroyed. Emptied elements are renewed. */
   function releaseAll(): void {
