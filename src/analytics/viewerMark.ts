@@ -1,5 +1,4 @@
 import { computed, type ComputedRef } from 'vue';
-import { storeToRefs } from 'pinia';
 import type { User } from '@/session/records';
 import { useAuthStore } from '@/session/authStore';
 import { deviceId } from './identifiers';
@@ -12,7 +11,8 @@ export function watermarkLabel(user: Pick<User, 'id'> | null | undefined, device
 
 /** The watermark's text over the players and feeds; it follows sign-in and sign-out at once. */
 export function useViewerMark(): ComputedRef<string> {
-  const { user } = storeToRefs(useAuthStore());
+  // The store itself rather than refs of all of it: this runs in the players' first render.
+  const auth = useAuthStore();
   const device = deviceId();
-  return computed(() => watermarkLabel(user.value, device));
+  return computed(() => watermarkLabel(auth.user, device));
 }

@@ -155,6 +155,19 @@ describe('attachSource', () => {
     expect(fake.instances).toHaveLength(0);
   });
 
+  it('makes hls.js a task after it has loaded; a start gone stale meanwhile makes none', async () => {
+    let current = true;
+    const fake = fakeHls();
+    const { sources } = controller({ loadHls: async () => fake.Hls });
+    const attaching = sources.attach(video(false), hlsEpisode, 0, { force: true, isCurrent: () => current });
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    expect(fake.instances).toHaveLength(0);
+    current = false;
+    expect(await attaching).toBe(false);
+    expect(fake.instances).toHaveLength(0);
+    expect(sources.hasHls()).toBe(false);
+  });
+
   it('leaves the element as it is when not forced and it already plays this page', async () => {
     const { sources, prepared } = controller();
     const el = video(false);

@@ -1,6 +1,7 @@
 import { hlsConfig, loadHls, type HlsClass, type HlsInstance } from './hlsLoader';
 import type { VideoSource } from './records';
 import { hasSource, releaseVideo } from './videoElement';
+import { laterTask } from '@/ui/laterTask';
 
 export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 
@@ -188,6 +189,9 @@ export function createSourceController(options: SourceControllerOptions): Source
         return true;
       }
       const Hls = await loadHlsClass();
+      // The library starts a task apart from what came before it (the player's first render, or
+      // its own evaluation): together they hold a slow phone's page for longer than a frame may take.
+      await laterTask();
       if (!isCurrent()) return false;
       if (Hls?.isSupported()) {
         attachHls(Hls, video, url, page, episode.id);

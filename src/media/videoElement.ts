@@ -36,6 +36,8 @@ export function hasSource(video: HTMLMediaElement): boolean {
  * Failures are ignored.
  */
 export function releaseVideo(video: HTMLMediaElement): void {
+  // A fresh element holds nothing, and `load()` is not free on a slow phone.
+  if (video.networkState === HTMLMediaElement.NETWORK_EMPTY && !hasSource(video)) return;
   try {
     video.pause();
   } catch {

@@ -152,7 +152,11 @@ export async function openAt(h: Harness): Promise<void> {
 /** The user swipes to `index`: the pager's transition ends there. */
 export async function swipeTo(h: Harness, index: number): Promise<void> {
   h.pager.index = index;
-  await h.engine.onPageChange();
+  // The change may wait a task (an HLS stream's first steps): the timers move on meanwhile.
+  let changed = false;
+  const change = h.engine.onPageChange().finally(() => (changed = true));
+  for (let round = 0; round < 10 && !changed; round += 1) await settle();
+  await change;
   await settle();
 }
 

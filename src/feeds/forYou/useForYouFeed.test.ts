@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
+import { laterTask } from '@/ui/laterTask';
 import { effectScope } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideo, fakeHls, fakeTracker } from '@/test/fakeMedia';
@@ -72,6 +73,13 @@ async function setup(items: FeedItem[] | Error) {
 async function go(t: Awaited<ReturnType<typeof setup>>, index: number) {
   t.live(...[index - 1, index, index + 1].filter((i) => i >= 0 && i < t.feed.items.value.length));
   t.feed.onPageChange(index);
+  await settled();
+}
+
+/** Promises settled, and the task after them that an HLS stream's first steps wait for. */
+async function settled() {
+  await flushPromises();
+  await laterTask();
   await flushPromises();
 }
 
@@ -188,7 +196,7 @@ describe('useForYouFeed', () => {
     ]);
     t.live(0, 1);
     t.feed.onPagerReady(t.pager);
-    await flushPromises();
+    await settled();
     expect(t.hls.instances).toHaveLength(1);
     expect(t.hls.instances[0].media).toBe(t.videos.get(0));
     await go(t, 1);

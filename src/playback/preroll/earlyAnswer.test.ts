@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { useAuthStore } from '@/session/authStore';
 import { adsApi, type PrerollAnswer } from '../adsApi';
-import { askPrerollEarly, EARLY_ANSWER_TTL_MS, takePrerollAnswer } from './earlyAnswer';
+import { askPrerollEarly, EARLY_ANSWER_TTL_MS, takeAnswerWithoutAd, takePrerollAnswer } from './earlyAnswer';
 
 const none: PrerollAnswer = { show: false, reason: 'disabled' };
 let ask: MockInstance<typeof adsApi.getPreroll>;
@@ -39,6 +39,29 @@ describe('pre-roll answer asked ahead', () => {
       expect(ask).toHaveBeenLastCalledWith(take);
     },
   );
+
+  it.each([
+    { name: 'has come without an advertisement', answer: none, arrived: true, skips: true },
+    { name: 'has not come yet', answer: none, arrived: false, skips: false },
+    {
+      name: 'has come with an advertisement',
+      answer: {
+        show: true,
+        creative: { id: 'c1', title: 'Реклама', videoUrl: '/ad.mp4', skipAfterSec: 5, rewardCoins: 0 },
+      } as PrerollAnswer,
+      arrived: true,
+      skips: false,
+    },
+  ])('an answer that $name: overlay skipped $skips', async ({ answer, arrived, skips }) => {
+    ask.mockResolvedValue(answer);
+    askPrerollEarly('e1');
+    if (arrived) await Promise.resolve().then(() => undefined);
+    expect(takeAnswerWithoutAd('e1')).toBe(skips);
+    expect(takeAnswerWithoutAd('e2')).toBe(false);
+    // A skipped overlay used the answer up; otherwise the overlay is given it.
+    await takePrerollAnswer('e1');
+    expect(ask).toHaveBeenCalledTimes(skips ? 2 : 1);
+  });
 
   it('asks once for the same episode named twice, and gives the answer once', async () => {
     askPrerollEarly('e1');

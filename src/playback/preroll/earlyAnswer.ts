@@ -18,6 +18,17 @@ export function askPrerollEarly(episodeId: string): void {
   answers.ask(episodeId);
 }
 
+/**
+ * True when the answer asked ahead for this episode has already come and holds no advertisement: it
+ * is used up, and the player starts without making the overlay at all.
+ */
+export function takeAnswerWithoutAd(episodeId: string): boolean {
+  const answer = answers.arrived(episodeId)?.value;
+  if (!answer || (answer.show && answer.creative)) return false;
+  void answers.take(episodeId);
+  return true;
+}
+
 /** The answer asked ahead for this episode (once), else a request sent now. */
 export function takePrerollAnswer(episodeId: string): Promise<PrerollAnswer> {
   return answers.take(episodeId);

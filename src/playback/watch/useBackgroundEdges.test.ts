@@ -3,7 +3,7 @@ import { getItem, setItem } from '@/platform/storage';
 import { FakeVideo } from '@/test/fakeMedia';
 import { ep, installEngineHarness, openAt, settle, setup, type Harness } from '@/test/playbackEngineHarness';
 
-vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn() }));
+vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn(), takeAnswerWithoutAd: vi.fn() }));
 
 installEngineHarness();
 

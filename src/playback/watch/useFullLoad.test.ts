@@ -9,10 +9,10 @@ import {
   swipeTo,
   withSource,
 } from '@/test/playbackEngineHarness';
-import { askPrerollEarly } from '../preroll/earlyAnswer';
+import { askPrerollEarly, takeAnswerWithoutAd } from '../preroll/earlyAnswer';
 import type { LoadOutcome } from './useEpisodeList';
 
-vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn() }));
+vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn(), takeAnswerWithoutAd: vi.fn() }));
 
 installEngineHarness();
 
@@ -77,6 +77,28 @@ describe('the pre-roll gate', () => {
     h.engine.onPrerollDone(h.engine.prerollKey.value);
     await settle();
     expect(h.videos[0].playCalls).toBe(0);
+  });
+
+  it('an answer already in without an advertisement makes no overlay: the load itself starts playback', async () => {
+    vi.mocked(takeAnswerWithoutAd).mockReturnValue(true);
+    const h = setup([ep('a'), ep('b')]);
+    h.engine.enter();
+    h.engine.onPagerReady(h.pager);
+    await h.engine.fullLoad();
+    await settle();
+    expect(takeAnswerWithoutAd).toHaveBeenLastCalledWith('a');
+    expect(h.engine.prerollVisible.value).toBe(false);
+    expect(h.videos[0].paused).toBe(false);
+
+    // Left before the load ended: nothing starts.
+    const left = setup([ep('a')]);
+    left.engine.enter();
+    left.engine.onPagerReady(left.pager);
+    const load = left.engine.fullLoad();
+    left.engine.leave();
+    await load;
+    await settle();
+    expect(left.videos[0].playCalls).toBe(0);
   });
 
   it('a full load stops playback and loads the list aligned on the start episode', async () => {

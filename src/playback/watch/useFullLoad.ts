@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { askPrerollEarly } from '../preroll/earlyAnswer';
+import { askPrerollEarly, takeAnswerWithoutAd } from '../preroll/earlyAnswer';
 import type { EpisodeList } from './useEpisodeList';
 
 export interface UseFullLoadOptions {
@@ -13,6 +13,8 @@ export interface UseFullLoadOptions {
   hasPager: () => boolean;
   /** The pager shows the page the current index names. */
   pageSettled: Ref<boolean>;
+  /** Playback may start: the load ended with no pre-roll to show (as the overlay's end would say). */
+  startNow: () => void;
 }
 
 /**
@@ -32,6 +34,7 @@ export function useFullLoad(options: UseFullLoadOptions) {
 
   async function fullLoad(): Promise<void> {
     const run = ++latest;
+    let noOverlay = false;
     pending = true;
     options.pageSettled.value = false;
     prerollVisible.value = false;
@@ -53,12 +56,15 @@ export function useFullLoad(options: UseFullLoadOptions) {
       prerollEpisodeId.value = list.episodes.value[list.startIndex.value]?.id ?? '';
       // Out now rather than after the pages and the overlay have rendered.
       askPrerollEarly(prerollEpisodeId.value);
-      prerollVisible.value = prerollEpisodeId.value !== '';
+      // An answer already in without an advertisement: the overlay would only open to close again.
+      noOverlay = prerollEpisodeId.value !== '' && takeAnswerWithoutAd(prerollEpisodeId.value);
+      prerollVisible.value = prerollEpisodeId.value !== '' && !noOverlay;
     } finally {
       if (run === latest) {
         pending = false;
         // A pager kept from before shows the page it was left on (moved to the start if aligned).
         if (options.hasPager()) options.pageSettled.value = true;
+        if (noOverlay) options.startNow();
       }
     }
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ep, installEngineHarness, openAt, setup, swipeTo, withSource } from '@/test/playbackEngineHarness';
 
-vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn() }));
+vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn(), takeAnswerWithoutAd: vi.fn() }));
 
 installEngineHarness();
 

@@ -10,7 +10,7 @@ import {
   withSource,
 } from '@/test/playbackEngineHarness';
 
-vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn() }));
+vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn(), takeAnswerWithoutAd: vi.fn() }));
 
 installEngineHarness();
 

@@ -94,6 +94,9 @@ export function usePlaybackEngine(options: UsePlaybackEngineOptions) {
     alignTo: (index) => pages.alignTo(index),
     hasPager: () => pages.handle() !== null,
     pageSettled,
+    startNow: () => {
+      if (active.value && isOpen(currentEpisode())) void starts.activate();
+    },
   });
   const gateClosed = () => loads.holds() || !active.value;
   const clock = usePlaybackClock({ currentVideo, dragging, frames: options.frames });

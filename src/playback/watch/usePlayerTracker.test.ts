@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FakeVideo } from '@/test/fakeMedia';
 import { ep, installEngineHarness, openAt, settle, setup, swipeTo } from '@/test/playbackEngineHarness';
 
-vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn() }));
+vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn(), takeAnswerWithoutAd: vi.fn() }));
 
 installEngineHarness();
 

@@ -3,7 +3,7 @@ import { getItem, removeItem, setItem } from '@/platform/storage';
 import type { FakeVideo } from '@/test/fakeMedia';
 import { ep, installEngineHarness, openAt, settle, setup, swipeTo } from '@/test/playbackEngineHarness';
 
-vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn() }));
+vi.mock('../preroll/earlyAnswer', () => ({ askPrerollEarly: vi.fn(), takeAnswerWithoutAd: vi.fn() }));
 
 installEngineHarness();
 
