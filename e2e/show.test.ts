@@ -37,6 +37,30 @@ async function serviceUser(request: APIRequestContext, baseURL: string, account:
 }
 
 test.describe('show screen', () => {
+  test("a cold start on a show sends the show's requests while the screen's own file loads, once each", async ({
+    page,
+    context,
+  }) => {
+    await seedSession(context, null);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/shows/')) asked.push(path);
+    });
+    let askedMeanwhile: string[] | null = null;
+    await page.route(/\/assets\/ShowPage-[^/]+\.js$/, async (route) => {
+      // The screen's file is held until the show's requests have gone out (or for 5 s).
+      for (let waited = 0; waited < 5_000 && asked.length < 2; waited += 50)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      askedMeanwhile = [...asked];
+      await route.continue();
+    });
+    await openShow(page, 'tainy-usadby');
+    await expect(screen(page).locator('.episode-row').first()).toBeVisible();
+    expect(askedMeanwhile).toEqual(['/api/shows/tainy-usadby', '/api/shows/tainy-usadby/episodes']);
+    expect(asked).toEqual(['/api/shows/tainy-usadby', '/api/shows/tainy-usadby/episodes']);
+  });
+
   test('shows the header, chips, actions and episode rows with badges and prices', async ({
     page,
     context,

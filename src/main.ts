@@ -23,6 +23,7 @@ import { createAppRouter } from './shell/router';
 import { loadPageTransitionWhenNeeded } from './ui/pageTransition';
 // Part of the first file: the router outlet asks for it as soon as it connects.
 import './shell/swipeBackGesture';
+import { askScreenDataAhead } from './shell/dataAhead';
 import { firstNavigation, watchScreenLoads } from './shell/screenLoad';
 import { MAX_IDLE_WAIT_MS, startAppWorker } from './shell/appWorker';
 import { preloadNotices } from './ui/notify';
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
   // 4. The in-app browser registers on import.
 
   const router = createAppRouter();
+  askScreenDataAhead(router);
   watchScreenLoads(router);
   loadPageTransitionWhenNeeded(router);
   window.addEventListener(SESSION_EXPIRED_EVENT, () => handleSessionExpired(router));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Show } from '../records';
 import ShowHeader from './ShowHeader.vue';
@@ -20,7 +20,9 @@ describe('ShowHeader clip', () => {
     const wrapper = mount(ShowHeader, { props: { show: show({}), uniqueViewers: 0, active: true } });
     expect(clipSrc(wrapper)).toBeUndefined();
     await wrapper.find('img.show-header__media').trigger(outcome);
-    expect(clipSrc(wrapper)).toBe('/clip.webm');
+    // Not before the frame that draws the banner.
+    expect(clipSrc(wrapper)).toBeUndefined();
+    await vi.waitFor(() => expect(clipSrc(wrapper)).toBe('/clip.webm'));
   });
 
   it('gets its file at once without a banner', () => {
@@ -33,9 +35,10 @@ describe('ShowHeader clip', () => {
   it("waits again for another show's banner", async () => {
     const wrapper = mount(ShowHeader, { props: { show: show({}), uniqueViewers: 0, active: true } });
     await wrapper.find('img.show-header__media').trigger('load');
+    await vi.waitFor(() => expect(clipSrc(wrapper)).toBe('/clip.webm'));
     await wrapper.setProps({ show: show({ id: 'b', banner: '/b.jpg', overlayWebm: '/b.webm' }) });
     expect(clipSrc(wrapper)).toBeUndefined();
     await wrapper.find('img.show-header__media').trigger('load');
-    expect(clipSrc(wrapper)).toBe('/b.webm');
+    await vi.waitFor(() => expect(clipSrc(wrapper)).toBe('/b.webm'));
   });
 });

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { viewStatsApi } from '@/analytics/viewStatsApi';
 import type { ViewStats } from '@/analytics/viewRecords';
-import { catalogApi } from '../catalogApi';
 import type { Episode, RatingSummary, Show } from '../records';
+import { takeShowData } from './showAhead';
 import { markPurchased, withRatingSummary } from './showRules';
 
 /**
@@ -47,10 +47,7 @@ export function useShow() {
     }
     loading.value = true;
     try {
-      const [loadedShow, loadedEpisodes] = await Promise.all([
-        catalogApi.getShow(id),
-        catalogApi.getEpisodes(id),
-      ]);
+      const [loadedShow, loadedEpisodes] = await takeShowData(id);
       if (!current()) return 'stale';
       // A body without an id is not a show (an error page, a list): treat it like a failed call.
       if (loadedShow.id === '') return 'failed';
