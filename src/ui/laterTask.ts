@@ -4,6 +4,6 @@ export function laterTask(): Promise<void> {
 }
 
 /** Resolves in the task after the browser's next frame: what changed before it has been drawn. */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+export function afterNextPaint(win: Window = window): Promise<void> {
+  return new Promise((resolve) => win.requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
